@@ -1,0 +1,4 @@
+import { main } from './src/main';
+import { platformPorts } from './src/platform/ports';
+
+main(platformPorts);

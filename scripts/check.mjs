@@ -1,0 +1,25 @@
+// Every check the project has, one after another; fails when any of them fails.
+import { spawnSync } from 'node:child_process';
+
+const ci = Boolean(process.env.CI);
+const steps = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['tests', 'npx', ['jest', ...(ci ? ['--ci'] : [])]],
+  ['release bundle', process.execPath, ['scripts/bundle.mjs']],
+];
+
+const failed = [];
+for (const [name, command, args] of steps) {
+  console.log(`\n== ${name}`);
+  const { status, error } = spawnSync(command, args, { stdio: 'inherit' });
+  if (status !== 0) {
+    failed.push(name);
+    if (error) {
+      console.error(error.message);
+    }
+  }
+}
+
+console.log(failed.length ? `\ncheck failed: ${failed.join(', ')}` : '\ncheck passed');
+process.exit(failed.length ? 1 : 0);

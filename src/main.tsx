@@ -1,0 +1,65 @@
+import React, { useEffect, useState } from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import type { PushMessaging } from './platform/messaging';
+import type { SystemNavigation } from './platform/systemNavigation';
+import type { UrlLauncher } from './platform/urlLauncher';
+import type { WebViewPlatform } from './platform/webView';
+import { _WebShellState } from './shell/webShellState';
+import { TaveloApp } from './TaveloApp';
+import { colors } from './theme';
+import appJson from '../app.json';
+
+export interface AppPorts {
+  webView: WebViewPlatform;
+  messaging: PushMessaging;
+  launcher: UrlLauncher;
+  systemNavigation: SystemNavigation;
+}
+
+export const APP_NAME = appJson.name;
+
+/** Background pushes need nothing from the app: the system shows their notification. */
+export async function _bgHandler(_message: unknown): Promise<void> {}
+
+/** Brings up messaging as far as the device allows; never fails. */
+export async function startMessaging(messaging: PushMessaging): Promise<void> {
+  try {
+    await messaging.initializeApp();
+    messaging.setBackgroundMessageHandler(_bgHandler);
+  } catch {
+    // The app works without push.
+  }
+}
+
+/** Shows the dark page until start-up has settled, then the app. */
+function Startup({ ready, children }: { ready: Promise<void>; children: React.ReactNode }) {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    ready.finally(() => live && setStarted(true)).catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return started ? <>{children}</> : <View style={styles.root} />;
+}
+
+/**
+ * React Native wants the root registered while the bundle evaluates, and the background
+ * handler set before the headless task for a background push runs. So the root is registered
+ * first and holds the UI back until messaging has settled; messaging starts in the same tick.
+ */
+export function main(ports: AppPorts): Promise<void> {
+  const ready = startMessaging(ports.messaging);
+  const shell = new _WebShellState(ports);
+  AppRegistry.registerComponent(APP_NAME, () => () => (
+    <Startup ready={ready}>
+      <TaveloApp shell={shell} ports={ports} />
+    </Startup>
+  ));
+  return ready;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.pageBackground },
+});

@@ -1,0 +1,154 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { act, render } from '@testing-library/react-native';
+import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
+
+jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: 'RNCWebView',
+  Commands: { loadUrl: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn(), reload: jest.fn() },
+}));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn() },
+}));
+
+const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
+const NativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
+
+function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
+  const seen: Array<[string, unknown]> = [];
+  const delegate: NavigationDelegate = {
+    onNavigationRequest: url => {
+      seen.push(['request', url]);
+      return decision;
+    },
+    onPageStarted: url => {
+      seen.push(['started', url]);
+    },
+    onPageFinished: url => {
+      seen.push(['finished', url]);
+    },
+    onWebResourceError: error => {
+      seen.push(['error', error.isForMainFrame]);
+    },
+  };
+  return { delegate, seen };
+}
+
+async function mounted(decision?: 'navigate' | 'prevent') {
+  const controller = reactNativeWebView.createController();
+  const { delegate, seen } = recordingDelegate(decision);
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setBackgroundColor(0xff0b1020);
+  await controller.setNavigationDelegate(delegate);
+  await controller.loadRequest('https://tavelo.app');
+  const view = await render(<reactNativeWebView.Surface controller={controller} />);
+  const native = view.container.queryAll(node => (node.type as unknown) === 'RNCWebView')[0];
+  if (!native) {
+    throw new Error('native web view not rendered');
+  }
+  return { controller, seen, native, view };
+}
+
+function navEvent(url: string, extra: object = {}) {
+  let prevented = false;
+  return {
+    nativeEvent: {
+      url,
+      loading: true,
+      title: '',
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+      ...extra,
+    },
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('react-native-webview adapter', () => {
+  it('starts at the first requested URL with the settings the shell relies on', async () => {
+    const { native } = await mounted();
+    expect(native.props).toMatchObject({
+      newSource: { uri: 'https://tavelo.app' },
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      domStorageEnabled: true,
+      scalesPageToFit: false,
+      messagingEnabled: false,
+    });
+    expect(StyleSheet.flatten(native.props.style).backgroundColor).toBe('#0b1020');
+    expect(native.props.userAgent).toBeUndefined();
+    expect(native.props.incognito).toBeUndefined();
+  });
+
+  it('maps the native events onto the four callbacks', async () => {
+    const { native, seen } = await mounted();
+    await act(() => {
+      native.props.onLoadingStart(navEvent('https://tavelo.app/'));
+      native.props.onLoadingStart(navEvent('https://tavelo.app/#/ruta', { loading: false }));
+      native.props.onLoadingFinish(navEvent('https://tavelo.app/'));
+      native.props.onLoadingSubResourceError(navEvent('https://cdn.example/x.png'));
+      native.props.onLoadingError(navEvent('https://tavelo.app/', { code: -2, description: 'offline' }));
+    });
+    expect(seen).toEqual([
+      ['started', 'https://tavelo.app/'],
+      ['finished', 'https://tavelo.app/'],
+      ['error', false],
+      ['error', true],
+    ]);
+  });
+
+  it('keeps the library from drawing its own error view', async () => {
+    const { native, view } = await mounted();
+    await act(() =>
+      native.props.onLoadingError(navEvent('https://tavelo.app/', { code: -2, description: 'x' })),
+    );
+    expect(view.queryByText('Error loading page')).toBeNull();
+  });
+
+  it.each([
+    ['navigate', true],
+    ['prevent', false],
+  ] as const)(
+    'answers the blocked native request with the delegate decision (%s)',
+    async (decision, allowed) => {
+      const { native, seen } = await mounted(decision);
+      await act(() =>
+        native.props.onShouldStartLoadWithRequest(navEvent('tel:+5491100000000', { lockIdentifier: 7 })),
+      );
+      expect(seen).toEqual([['request', 'tel:+5491100000000']]);
+      expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(allowed, 7);
+    },
+  );
+
+  it('sends later loads, scripts and back to the mounted view as commands', async () => {
+    const { controller, native } = await mounted();
+    await controller.loadRequest('https://tavelo.app');
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://tavelo.app');
+    await controller.runJavaScript('window.x=1');
+    expect(Commands.injectJavaScript).toHaveBeenCalledWith(expect.anything(), 'window.x=1');
+    await act(() => native.props.onLoadingFinish(navEvent('https://tavelo.app/b', { canGoBack: true })));
+    await expect(controller.canGoBack()).resolves.toBe(true);
+    await controller.goBack();
+    expect(Commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a script run when no page is mounted, and keeps the first load for the surface', async () => {
+    const controller = new ReactNativeWebViewController();
+    await expect(controller.runJavaScript('1')).rejects.toThrow();
+    await controller.loadRequest('https://tavelo.app');
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    expect(controller.getConfig().source).toEqual({ uri: 'https://tavelo.app' });
+  });
+});

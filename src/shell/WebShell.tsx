@@ -1,0 +1,86 @@
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useKeyboardHeight } from '../platform/keyboard';
+import type { SystemNavigation } from '../platform/systemNavigation';
+import type { WebViewSurfaceProps } from '../platform/webView';
+import { colors } from '../theme';
+import type { _WebShellState } from './webShellState';
+import { WifiOffIcon } from './WifiOffIcon';
+
+export interface WebShellProps {
+  state: _WebShellState;
+  Surface: React.ComponentType<WebViewSurfaceProps>;
+  systemNavigation: Pick<SystemNavigation, 'interceptBack'>;
+}
+
+/** The app's only screen: the web application full screen, with loading and error layers. */
+export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
+  // The browser must exist before the first build shows it.
+  useState(() => state.initState());
+  const { cargando, error } = useSyncExternalStore(state.subscribe, state.getFlags);
+  const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+
+  useEffect(() => {
+    state.attach();
+    const release = systemNavigation.interceptBack(() => {
+      state._alVolver().catch(() => {});
+    });
+    return () => {
+      release();
+      state.detach();
+    };
+  }, [state, systemNavigation]);
+
+  return (
+    <View
+      style={[
+        styles.page,
+        {
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+          paddingBottom: Math.max(insets.bottom, keyboard),
+        },
+      ]}
+    >
+      <View style={styles.fill}>
+        <Surface controller={state._c} style={styles.fill} />
+        {cargando && !error ? (
+          <View style={styles.centre} pointerEvents="none">
+            <ActivityIndicator animating color={colors.accent} accessibilityLabel="Cargando TAVELO" />
+          </View>
+        ) : null}
+        {error ? <ErrorPanel onRetry={() => state._reintentar()} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function ErrorPanel({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.centre} pointerEvents="box-none">
+      <View style={styles.panel}>
+        <WifiOffIcon name="wifi-off" size={48} color={colors.errorIcon} />
+        <View style={styles.gap12} />
+        <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
+        <View style={styles.gap16} />
+        <Button mode="contained" buttonColor={colors.accent} onPress={onRetry} accessibilityRole="button">
+          Reintentar
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  fill: { flex: 1 },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  panel: { alignItems: 'center' },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  message: { color: colors.errorText, textAlign: 'center' },
+});

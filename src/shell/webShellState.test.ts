@@ -1,0 +1,167 @@
+import { fakeShell, settle } from '../../test/fakes/shell';
+import { PAGE_BACKGROUND } from '../theme';
+import { HOME_URL } from './homeAddress';
+
+type Event = 'started' | 'finished' | 'mainError' | 'mainErrorNoFlag' | 'subError';
+
+function started() {
+  const shell = fakeShell();
+  shell.state.attach();
+  return shell;
+}
+
+function fire(shell: ReturnType<typeof fakeShell>, event: Event) {
+  const events = shell.controller.events;
+  switch (event) {
+    case 'started':
+      return events.onPageStarted('https://tavelo.app/a');
+    case 'finished':
+      return events.onPageFinished('https://tavelo.app/a');
+    case 'mainError':
+      return events.onWebResourceError({ isForMainFrame: true });
+    case 'mainErrorNoFlag':
+      return events.onWebResourceError({});
+    case 'subError':
+      return events.onWebResourceError({ isForMainFrame: false });
+  }
+}
+
+describe('initialisation', () => {
+  it('configures the controller, loads the home address, then starts push', async () => {
+    const shell = fakeShell();
+    shell.state.attach();
+    expect(shell.controller.calls).toEqual([
+      ['setJavaScriptMode', 'unrestricted'],
+      ['setBackgroundColor', PAGE_BACKGROUND],
+      ['setNavigationDelegate'],
+      ['loadRequest', HOME_URL],
+    ]);
+    expect(shell.state._c).toBe(shell.controller);
+    await settle();
+    expect(shell.messaging.calls[0]).toBe('requestPermission');
+  });
+
+  it('runs once however often the screen is attached', () => {
+    const shell = fakeShell();
+    shell.state.attach();
+    shell.state.detach();
+    shell.state.attach();
+    expect(shell.controller.commands('loadRequest')).toHaveLength(1);
+    expect(shell.messaging.calls.filter(c => c === 'requestPermission')).toHaveLength(1);
+  });
+
+  it('fails loudly when the controller is read before it exists', () => {
+    expect(() => fakeShell().state._c).toThrow(/before the shell was initialised/);
+  });
+});
+
+describe('page lifecycle', () => {
+  it.each<[string, Event[], { cargando: boolean; error: boolean }]>([
+    ['at creation, before any event', [], { cargando: true, error: false }],
+    ['page finished', ['finished'], { cargando: false, error: false }],
+    ['main-frame error', ['mainError'], { cargando: false, error: true }],
+    [
+      'error without a main-frame flag counts as main frame',
+      ['mainErrorNoFlag'],
+      { cargando: false, error: true },
+    ],
+    [
+      'finished after a main-frame error stays failed',
+      ['mainError', 'finished'],
+      { cargando: false, error: true },
+    ],
+    [
+      'page started after failure clears the error',
+      ['mainError', 'started'],
+      { cargando: true, error: false },
+    ],
+    ['sub-resource error while loading changes nothing', ['subError'], { cargando: true, error: false }],
+    [
+      'sub-resource error on a loaded page leaves it ready',
+      ['finished', 'subError'],
+      { cargando: false, error: false },
+    ],
+    ['main-frame error on a loaded page', ['finished', 'mainError'], { cargando: false, error: true }],
+  ])('%s', (_name, events, expected) => {
+    const shell = started();
+    events.forEach(event => fire(shell, event));
+    expect(shell.state.flags).toEqual(expected);
+  });
+
+  it('rebuilds the screen on every flag change and keeps the snapshot otherwise', () => {
+    const shell = started();
+    const rebuilds = jest.fn();
+    shell.state.subscribe(rebuilds);
+    const before = shell.state.getFlags();
+    fire(shell, 'subError');
+    expect(rebuilds).not.toHaveBeenCalled();
+    fire(shell, 'finished');
+    expect(rebuilds).toHaveBeenCalledTimes(1);
+    expect(shell.state.getFlags()).not.toBe(before);
+  });
+});
+
+describe('retry', () => {
+  it('shows the spinner and loads the home address again, whatever page failed', () => {
+    const shell = started();
+    shell.controller.events.onPageStarted('https://tavelo.app/cuenta');
+    fire(shell, 'mainError');
+    shell.state._reintentar();
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+    expect(shell.controller.commands('loadRequest')).toEqual([
+      ['loadRequest', HOME_URL],
+      ['loadRequest', HOME_URL],
+    ]);
+  });
+
+  it('fails again when the new load fails again', () => {
+    const shell = started();
+    fire(shell, 'mainError');
+    shell.state._reintentar();
+    fire(shell, 'mainError');
+    expect(shell.state.flags).toEqual({ cargando: false, error: true });
+  });
+});
+
+describe('back gesture', () => {
+  it('steps back through the history, then leaves', async () => {
+    const shell = started();
+    shell.controller.history = 2;
+    await shell.state._alVolver();
+    await shell.state._alVolver();
+    expect(shell.controller.commands('goBack')).toHaveLength(2);
+    expect(shell.systemNavigation.left).toBe(0);
+    await shell.state._alVolver();
+    expect(shell.systemNavigation.left).toBe(1);
+  });
+
+  it('asks the history again on each of several quick gestures', async () => {
+    const shell = started();
+    shell.controller.history = 5;
+    await Promise.all([shell.state._alVolver(), shell.state._alVolver(), shell.state._alVolver()]);
+    expect(shell.controller.commands('canGoBack')).toHaveLength(3);
+    expect(shell.controller.commands('goBack')).toHaveLength(3);
+    expect(shell.systemNavigation.left).toBe(0);
+  });
+
+  it('answers leave from _puedeSalir only without history', async () => {
+    const shell = started();
+    expect(await shell.state._puedeSalir()).toBe(true);
+    shell.controller.history = 1;
+    expect(await shell.state._puedeSalir()).toBe(false);
+  });
+
+  it('stays in the app when the history cannot be asked', async () => {
+    const shell = started();
+    shell.controller.canGoBackFails = true;
+    await expect(shell.state._alVolver()).resolves.toBeUndefined();
+    expect(shell.systemNavigation.left).toBe(0);
+  });
+
+  it('leaves from the error panel when there is no history', async () => {
+    const shell = started();
+    fire(shell, 'mainError');
+    await shell.state._alVolver();
+    expect(shell.systemNavigation.left).toBe(1);
+  });
+});
