@@ -1,17 +1,42 @@
 import { Linking } from 'react-native';
+import { isIntentUrl, readIntentUrl } from './intentUrl';
 
 export interface UrlLauncher {
   /**
    * Hands the URL to another application on the device. Resolves with whether one took it;
    * rejects when none can.
+   *
+   * An Android intent link is opened as a plain view of the address it names. When nothing
+   * takes that and the link offers a web page instead, where the page belongs is the
+   * navigation policy's call, which lives above this layer, so it goes to `onFallback`. The
+   * callback comes with each call rather than at construction because the launcher is built
+   * before the shell that owns the policy.
    */
-  openExternal(url: string): Promise<boolean>;
+  openExternal(url: string, onFallback?: (url: string) => void): Promise<boolean>;
 }
 
 export const linkingLauncher = {
-  async openExternal(url: string): Promise<boolean> {
-    // Linking.openURL starts ACTION_VIEW outside the app and rejects when nothing handles it.
-    await Linking.openURL(url);
-    return true;
+  async openExternal(url: string, onFallback?: (url: string) => void): Promise<boolean> {
+    if (!isIntentUrl(url)) {
+      // Linking.openURL starts ACTION_VIEW outside the app and rejects when nothing handles it.
+      await Linking.openURL(url);
+      return true;
+    }
+    // Linking cannot read intent syntax; the raw link never reaches it.
+    const { viewUrl, fallbackUrl } = readIntentUrl(url) ?? {};
+    let failure: unknown = new Error('the intent link names nothing to open');
+    if (viewUrl !== undefined) {
+      try {
+        await Linking.openURL(viewUrl);
+        return true;
+      } catch (error) {
+        failure = error;
+      }
+    }
+    if (fallbackUrl !== undefined && onFallback) {
+      onFallback(fallbackUrl);
+      return false;
+    }
+    throw failure;
   },
 } satisfies UrlLauncher;

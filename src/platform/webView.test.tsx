@@ -1,6 +1,10 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 import { act, render } from '@testing-library/react-native';
+import { _WebShellState } from '../shell/webShellState';
+import { FakeMessaging } from '../../test/fakes/messaging';
+import { FakeSystemNavigation } from '../../test/fakes/systemNavigation';
+import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
 
 jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
@@ -132,6 +136,17 @@ describe('react-native-webview adapter', () => {
     },
   );
 
+  it.each([
+    ['navigate', [[expect.anything(), 'https://tavelo.app/nueva']]],
+    ['prevent', []],
+  ] as const)('asks the delegate about a new window and loads it here on %s', async (decision, loads) => {
+    const { native, seen } = await mounted(decision);
+    expect(native.props.hasOnOpenWindowEvent).toBe(true);
+    await act(() => native.props.onOpenWindow({ nativeEvent: { targetUrl: 'https://tavelo.app/nueva' } }));
+    expect(seen).toEqual([['request', 'https://tavelo.app/nueva']]);
+    expect(Commands.loadUrl.mock.calls).toEqual(loads);
+  });
+
   it('sends later loads, scripts and back to the mounted view as commands', async () => {
     const { controller, native } = await mounted();
     await controller.loadRequest('https://tavelo.app');
@@ -150,5 +165,47 @@ describe('react-native-webview adapter', () => {
     await controller.loadRequest('https://tavelo.app');
     expect(Commands.loadUrl).not.toHaveBeenCalled();
     expect(controller.getConfig().source).toEqual({ uri: 'https://tavelo.app' });
+  });
+});
+
+describe('the adapter under the shell', () => {
+  async function shellOnScreen() {
+    const launcher = new FakeUrlLauncher();
+    const state = new _WebShellState({
+      webView: reactNativeWebView,
+      messaging: new FakeMessaging(),
+      launcher,
+      systemNavigation: new FakeSystemNavigation(),
+    });
+    state.attach();
+    const view = await render(<reactNativeWebView.Surface controller={state._c} />);
+    const native = view.container.queryAll(node => (node.type as unknown) === 'RNCWebView')[0];
+    return { launcher, native };
+  }
+
+  it('refuses a link that belongs outside and hands it to the launcher once', async () => {
+    const { launcher, native } = await shellOnScreen();
+    await act(() =>
+      native.props.onShouldStartLoadWithRequest(navEvent('tel:+5491100000000', { lockIdentifier: 9 })),
+    );
+    expect(NativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[false, 9]]);
+    expect(launcher.opened).toEqual(['tel:+5491100000000']);
+    // The library's own Linking fallback stayed out of it.
+    expect(Linking.canOpenURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'stays inside',
+      'https://accounts.google.com/o/oauth2',
+      [],
+      [[expect.anything(), 'https://accounts.google.com/o/oauth2']],
+    ],
+    ['opens outside', 'https://news.example.com/nota', ['https://news.example.com/nota'], []],
+  ] as const)('lets a new window through the policy: one that %s', async (_name, url, opened, loads) => {
+    const { launcher, native } = await shellOnScreen();
+    await act(() => native.props.onOpenWindow({ nativeEvent: { targetUrl: url } }));
+    expect(launcher.opened).toEqual(opened);
+    expect(Commands.loadUrl.mock.calls).toEqual(loads);
   });
 });

@@ -2,6 +2,7 @@ import React, { forwardRef, useCallback, useSyncExternalStore, type ComponentTyp
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import { ignoreOutcome } from '../ignore';
 import { cssColor } from '../theme';
 
 export type NavigationDecision = 'navigate' | 'prevent';
@@ -190,6 +191,14 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       onShouldStartLoadWithRequest={request =>
         delegate ? delegate.onNavigationRequest(request.url) === 'navigate' : true
       }
+      // target=_blank and window.open arrive here. Left to the library they would skip the
+      // policy and land in the system browser; the app has one window, so a page that stays
+      // inside replaces the current one. On prevent the delegate has already sent it outside.
+      onOpenWindow={({ nativeEvent }) => {
+        if (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate') {
+          ignoreOutcome(controller.loadRequest(nativeEvent.targetUrl));
+        }
+      }}
       onLoadStart={({ nativeEvent }) => {
         // Also fired for pushState and hash changes, which report a page already loaded.
         if (nativeEvent.loading) {

@@ -1,19 +1,70 @@
 import type { NavigationDecision } from '../platform/webView';
 import type { UrlLauncher } from '../platform/urlLauncher';
+import { normaliseUriReference, parseUriReference } from '../uriReference';
 
 export type { NavigationDecision };
 
-export const IN_APP_HOSTS: readonly string[] = [];
+/**
+ * Web pages whose host contains one of these stay inside the app; first match wins. Entries
+ * are lower case and matched as substrings, so the bare names also keep every host that
+ * merely contains them. The first is the host of HOME_URL.
+ */
+export const IN_APP_HOSTS: readonly string[] = Object.freeze([
+  'tavelo.app',
+  'accounts.google.com',
+  'tavelo.com',
+  'tavelo',
+  'firebaseapp',
+  'gstatic.com',
+  'googleapis.com',
+  'youtube.com',
+  'ytimg.com',
+]);
 
-/** Until the in-app host list lands every navigation stays inside. */
-export function decideNavigation(_url: string): NavigationDecision {
-  return 'navigate';
+/**
+ * Whether a navigation the page started stays in the web view. Every 'prevent' means the
+ * link belongs outside, which the caller starts with `_abrirAfuera`.
+ *
+ * The web view blocks Android's UI thread while it waits for this answer, so it stays a
+ * prefix test, one parse and a short scan.
+ */
+export function decideNavigation(url: string): NavigationDecision {
+  // Exact and case-sensitive on purpose: a prefix in capitals is not treated as a web link.
+  if (!url.startsWith('https://') && !url.startsWith('http://')) {
+    return 'prevent';
+  }
+  const host = parseUriReference(url)?.host ?? '';
+  // Nothing to judge it by: it stays where the page was going anyway.
+  if (host === '') {
+    return 'navigate';
+  }
+  for (const entry of IN_APP_HOSTS) {
+    if (host.includes(entry)) {
+      return 'navigate';
+    }
+  }
+  return 'prevent';
 }
 
-export async function _abrirAfuera(url: string, launcher: UrlLauncher): Promise<void> {
+/**
+ * Hands a link to another app on the device, in its normal form. Never fails and reports
+ * nothing: a link nothing can open is dropped and the page stays as it was.
+ *
+ * `follow` takes a web address the link offers instead when no app takes it (an intent
+ * link's browser fallback), to be treated like a link the page opened itself.
+ */
+export async function _abrirAfuera(
+  url: string,
+  launcher: UrlLauncher,
+  follow?: (url: string) => void,
+): Promise<void> {
+  const normal = normaliseUriReference(url);
+  if (normal === undefined) {
+    return;
+  }
   try {
-    await launcher.openExternal(url);
+    await launcher.openExternal(normal, follow);
   } catch {
-    // Nothing can take the link: it is dropped and the page stays as it was.
+    // No app took it; the page stays as it was.
   }
 }

@@ -126,9 +126,19 @@ export class _WebShellState implements TokenHost {
   _onNavigationRequest(url: string): NavigationDecision {
     const decision = decideNavigation(url);
     if (decision === 'prevent') {
-      ignoreOutcome(_abrirAfuera(url, this._ports.launcher));
+      ignoreOutcome(_abrirAfuera(url, this._ports.launcher, link => this._seguirEnlace(link)));
     }
     return decision;
+  }
+
+  /**
+   * A link the app follows on the page's behalf, such as an app link's web fallback: it gets
+   * the same policy as one the page started, and loads here when it stays inside.
+   */
+  _seguirEnlace(url: string): void {
+    if (this._onNavigationRequest(url) === 'navigate') {
+      ignoreOutcome(this._c.loadRequest(url));
+    }
   }
 
   _onPageStarted(): void {

@@ -1,0 +1,142 @@
+import { Linking } from 'react-native';
+import { parse } from 'fast-uri';
+import { linkingLauncher } from '../platform/urlLauncher';
+import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
+import { fakeShell, settle } from '../../test/fakes/shell';
+import { HOME_URL } from './homeAddress';
+import { _abrirAfuera, decideNavigation, IN_APP_HOSTS, type NavigationDecision } from './navigationPolicy';
+import { _WebShellState } from './webShellState';
+
+const openURL = jest.mocked(Linking.openURL);
+
+beforeEach(() => openURL.mockReset());
+
+describe('in-app hosts', () => {
+  it('starts with the home address host and keeps its order', () => {
+    expect(IN_APP_HOSTS[0]).toBe(parse(HOME_URL).host);
+    expect(IN_APP_HOSTS).toEqual([
+      'tavelo.app',
+      'accounts.google.com',
+      'tavelo.com',
+      'tavelo',
+      'firebaseapp',
+      'gstatic.com',
+      'googleapis.com',
+      'youtube.com',
+      'ytimg.com',
+    ]);
+    expect(Object.isFrozen(IN_APP_HOSTS)).toBe(true);
+  });
+});
+
+describe('decideNavigation', () => {
+  it.each<[string, string, NavigationDecision]>([
+    ['the product domain', 'https://tavelo.app/viajes?id=7', 'navigate'],
+    ['a subdomain of it', 'https://api.tavelo.app/v1', 'navigate'],
+    ['a longer host that merely contains it', 'http://www.tavelo.apps-mirror.example/', 'navigate'],
+    ['a bare name fragment inside an unrelated domain', 'https://mitaveloweb.example.org/', 'navigate'],
+    ['the other bare name fragment anywhere', 'https://cdn.firebaseappcontent.net/a.js', 'navigate'],
+    ['a later entry (YouTube embed)', 'https://www.youtube.com/embed/abc', 'navigate'],
+    ['a host only part of an entry', 'https://google.com/', 'prevent'],
+    ['an unrelated web page', 'https://news.example.com/', 'prevent'],
+    ['upper-case letters in the host', 'https://ACCOUNTS.Google.COM/o/oauth2', 'navigate'],
+    ['a percent-encoded host, decoded first', 'https://%74avelo.app/', 'navigate'],
+    ['a web prefix in capitals', 'HTTPS://tavelo.app/', 'prevent'],
+    ['an unparseable web URL', 'https://evil.example/%zz', 'navigate'],
+    ['a web URL with an empty host', 'http:///ruta', 'navigate'],
+    ['a broken scheme rule, which still parses', 'https://evil.example:99999/', 'prevent'],
+    ['a phone number', 'tel:+5491100000000', 'prevent'],
+    ['a mail address', 'mailto:hola@tavelo.app', 'prevent'],
+    ['an Android intent link', 'intent://tavelo.app/#Intent;scheme=https;end', 'prevent'],
+    // eslint-disable-next-line no-script-url -- a link a page may start, not code we run
+    ['a script link', 'javascript:alert(1)', 'prevent'],
+    ['the blank page', 'about:blank', 'prevent'],
+    ['the product domain as userinfo', 'https://tavelo.app@evil.example/', 'prevent'],
+    ['userinfo that looks like a host', 'https://app.my.com@fake.domain', 'prevent'],
+    [
+      'the product domain in path, query and fragment',
+      'https://evil.example/tavelo.app?r=tavelo#tavelo',
+      'prevent',
+    ],
+    ['a port', 'https://tavelo.app:8443/', 'navigate'],
+    ['an IPv6 host', 'http://[2001:db8::1]:8080/', 'prevent'],
+  ])('%s: %s → %s', (_name, url, decision) => {
+    expect(decideNavigation(url)).toBe(decision);
+  });
+});
+
+describe('_abrirAfuera', () => {
+  it.each<[string, string]>([
+    ['TEL:+54 11 5555-0000', 'tel:+54%2011%205555-0000'],
+    ['https://News.Example.COM', 'https://news.example.com/'],
+    ['mailto:hola@Tavelo.App?subject=Hola mundo', 'mailto:hola@tavelo.app?subject=Hola%20mundo'],
+  ])('hands %j to the launcher as %j', async (url, normal) => {
+    const launcher = new FakeUrlLauncher();
+    await _abrirAfuera(url, launcher);
+    expect(launcher.opened).toEqual([normal]);
+  });
+
+  it.each([' tel:123', '%6Aavascript:alert(1)', 'https://evil.example\\@tavelo.app/', 'urn:x'])(
+    'drops %j, which cannot be read or written back',
+    async url => {
+      const launcher = new FakeUrlLauncher();
+      await _abrirAfuera(url, launcher);
+      expect(launcher.opened).toEqual([]);
+    },
+  );
+
+  it.each(['none', 'throws'] as const)('settles quietly when the launcher answers %s', async outcome => {
+    const launcher = new FakeUrlLauncher();
+    launcher.outcome = outcome;
+    await expect(_abrirAfuera('tel:123', launcher)).resolves.toBeUndefined();
+    expect(launcher.opened).toEqual(['tel:123']);
+  });
+});
+
+describe('the shell following the policy', () => {
+  it('keeps the page and opens a prevented link outside once', async () => {
+    const shell = fakeShell();
+    shell.launcher.outcome = 'throws';
+    shell.state.attach();
+    expect(shell.controller.events.onNavigationRequest('tel:+5491100000000')).toBe('prevent');
+    expect(shell.controller.events.onNavigationRequest('https://tavelo.app/b')).toBe('navigate');
+    await settle();
+    expect(shell.launcher.opened).toEqual(['tel:+5491100000000']);
+    expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
+  });
+
+  function withLinking() {
+    const shell = fakeShell();
+    const state = new _WebShellState({ ...shell.ports, launcher: linkingLauncher });
+    state.attach();
+    return shell;
+  }
+
+  const fallbackTo = (page: string) =>
+    `intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${encodeURIComponent(
+      page,
+    )};end`;
+
+  it('loads an intent link fallback that belongs inside in the web view', async () => {
+    const shell = withLinking();
+    openURL.mockRejectedValue(new Error('no activity'));
+    expect(shell.controller.events.onNavigationRequest(fallbackTo('https://tavelo.app/escaner'))).toBe(
+      'prevent',
+    );
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/']]);
+    expect(shell.controller.commands('loadRequest')).toEqual([
+      ['loadRequest', HOME_URL],
+      ['loadRequest', 'https://tavelo.app/escaner'],
+    ]);
+  });
+
+  it('opens an outside fallback outside, and nothing when no app takes that either', async () => {
+    const shell = withLinking();
+    openURL.mockRejectedValue(new Error('no activity'));
+    shell.controller.events.onNavigationRequest(fallbackTo('https://scanner.example/app'));
+    await settle();
+    expect(openURL.mock.calls).toEqual([['zxing://scan/'], ['https://scanner.example/app']]);
+    expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
+  });
+});

@@ -1,0 +1,44 @@
+import { parse, serialize, type URIComponent } from 'fast-uri';
+
+/**
+ * fast-uri never throws while parsing; it names the first problem it met in `error`. Only
+ * these messages say the text breaks RFC 3986's own grammar. The others are rules of a
+ * particular scheme (an http URI without a host, a mailto recipient without a domain, a URN
+ * without a namespace, a port above 65535, a host the WHATWG parser cannot turn into ASCII)
+ * and still describe a well-formed reference.
+ */
+const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
+  'URI can not be parsed.',
+  'URI must not contain leading or trailing C0 controls or spaces.',
+  'URI authority must not contain a literal backslash.',
+  'URI authority introducer must not contain whitespace.',
+  'URI scheme is malformed.',
+  'URI contains malformed percent-encoding.',
+  'URI path must start with "/" when authority is present.',
+  'URI host is malformed.',
+]);
+
+/**
+ * The text read as an RFC 3986 URI reference, with scheme and host in lower case; undefined
+ * when it is not one.
+ */
+export function parseUriReference(text: string): URIComponent | undefined {
+  const uri = parse(text);
+  return uri.error !== undefined && SYNTAX_ERRORS.has(uri.error) ? undefined : uri;
+}
+
+/**
+ * The text written back from its parsed form, the normal form other apps are handed;
+ * undefined when it does not parse or fast-uri cannot write it (a URN without a namespace).
+ */
+export function normaliseUriReference(text: string): string | undefined {
+  const uri = parseUriReference(text);
+  if (uri === undefined) {
+    return undefined;
+  }
+  try {
+    return serialize(uri);
+  } catch {
+    return undefined;
+  }
+}
