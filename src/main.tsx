@@ -6,7 +6,7 @@ import type { UrlLauncher } from './platform/urlLauncher';
 import type { WebViewPlatform } from './platform/webView';
 import { _WebShellState } from './shell/webShellState';
 import { TaveloApp } from './TaveloApp';
-import { colors } from './theme';
+import { colors } from './theme/colors';
 import appJson from '../app.json';
 
 export interface AppPorts {

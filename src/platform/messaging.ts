@@ -1,5 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  AuthorizationStatus,
   getMessaging,
   getToken,
   onTokenRefresh,
@@ -10,16 +11,30 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 export type BackgroundMessageHandler = (message: unknown) => Promise<void>;
 
+/** What the user, or the system, answered; the app goes on either way. */
+export type PermissionAnswer = 'granted' | 'denied';
+
 /** The push-messaging client, as far as the app uses it. */
 export interface PushMessaging {
-  /** Brings up the default messaging application; rejects when the platform has no configuration. */
+  /** Brings up the default messaging application; rejects when the build carried no configuration. */
   initializeApp(): Promise<void>;
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
-  /** Asks for notification permission; the answer is not the app's concern. */
-  requestPermission(): Promise<void>;
+  /** The client bound to the default messaging application; throws when there is none. */
+  defaultClient(): PushClient;
+}
+
+/** One messaging client: permission, the registration token and its replacements. */
+export interface PushClient {
+  /** May show the system's dialog. */
+  requestPermission(): Promise<PermissionAnswer>;
+  /** null when the service gave no token. */
   getToken(): Promise<string | null>;
+  /** Every token that replaces the current one, for as long as the process lives. */
   onTokenRefresh(listener: (token: string) => void): void;
 }
+
+// From Android 13 notifications are a runtime permission: only this request shows a dialog.
+const NOTIFICATION_PERMISSION_API = 33;
 
 export const firebaseMessaging = {
   async initializeApp(): Promise<void> {
@@ -30,19 +45,29 @@ export const firebaseMessaging = {
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     setBackgroundMessageHandler(getMessaging(), handler);
   },
-  async requestPermission(): Promise<void> {
+  defaultClient(): PushClient {
+    // Throws when there is no default app, so a build without configuration stops here,
+    // before any dialog.
     const messaging = getMessaging();
-    // From Android 13 the dialog comes from the runtime permission; the messaging client's
-    // own request resolves without asking.
-    if (Platform.OS === 'android' && Platform.Version >= 33) {
-      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
-    }
-    await requestPermission(messaging);
-  },
-  async getToken(): Promise<string | null> {
-    return (await getToken(getMessaging())) ?? null;
-  },
-  onTokenRefresh(listener: (token: string) => void): void {
-    onTokenRefresh(getMessaging(), listener);
+    return {
+      async requestPermission(): Promise<PermissionAnswer> {
+        let allowed = true;
+        if (Platform.OS === 'android' && Platform.Version >= NOTIFICATION_PERMISSION_API) {
+          const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+          allowed = answer === PermissionsAndroid.RESULTS.GRANTED;
+        }
+        // The client's own request, with its default options; on Android it shows nothing.
+        const status = await requestPermission(messaging);
+        allowed &&= status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+        return allowed ? 'granted' : 'denied';
+      },
+      async getToken(): Promise<string | null> {
+        return (await getToken(messaging)) ?? null;
+      },
+      onTokenRefresh(listener: (token: string) => void): void {
+        // The unsubscribe function is dropped: the subscription lasts for the process.
+        onTokenRefresh(messaging, listener);
+      },
+    };
   },
 } satisfies PushMessaging;

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { ignoreOutcome } from '../ignore';
-import { cssColor } from '../theme';
+import { cssColor } from '../theme/colors';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 export type JavaScriptMode = 'unrestricted' | 'disabled';

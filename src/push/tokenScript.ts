@@ -1,6 +1,7 @@
 import { parse } from 'fast-uri';
 import { HOME_URL } from '../shell/homeAddress';
 
+// fast-uri gives hosts in lower case, as `location.hostname` is.
 const PRODUCT_HOST = parse(HOME_URL).host ?? '';
 
 /** Pages that may receive the device's push token: the web application, over https. */
@@ -13,39 +14,43 @@ function isProductHost(host: string): boolean {
   return host === PRODUCT_HOST || host.endsWith('.' + PRODUCT_HOST);
 }
 
-// Control characters are exactly what this has to find.
-// eslint-disable-next-line no-control-regex
-const CONTROL_OR_SEPARATOR = /[\u0000-\u001f\u007f\u2028\u2029\\]/g;
+/**
+ * A single-quoted JS string literal holding `text`. Printable ASCII stays as it is, except the
+ * backslash and the quote; every other UTF-16 unit becomes a \u escape. So nothing can end or
+ * bend the literal (backslash, line terminators, U+2028/U+2029, control characters), and the
+ * script is plain ASCII, which reaches the page unchanged: on the way through the bridge a lone
+ * surrogate, for one, would not.
+ */
+function literal(text: string): string {
+  return `'${text.replace(/[^\x20-\x26\x28-\x5b\x5d-\x7e]/g, escapeUnit)}'`;
+}
 
-function escapeForSingleQuotes(text: string): string {
-  return text.replace(CONTROL_OR_SEPARATOR, c => {
-    switch (c) {
-      case '\\':
-        return '\\\\';
-      case '\n':
-        return '\\n';
-      case '\r':
-        return '\\r';
-      default:
-        return '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0');
-    }
-  });
+function escapeUnit(unit: string): string {
+  return '\\u' + unit.charCodeAt(0).toString(16).padStart(4, '0');
 }
 
 /**
- * The script that hands a push token to the page. Single quotes are removed from the token,
- * and whatever else could end the string literal is escaped, so only a literal comes out.
- * The page's own location is checked again when the script runs, since the document may
- * have changed since the app decided to inject.
+ * True when the document the script runs in is the web application over https. It reads only
+ * `location`, which a page cannot redefine, and uses operators, `length` and indexes within
+ * the string's bounds, never a String or RegExp method a page could replace: the document it
+ * protects against is the one it runs in.
+ */
+const ON_PRODUCT_PAGE =
+  "location.protocol==='https:'&&function(h,s){" +
+  'var d=h.length-s.length,i=0;' +
+  "if(d<0||d>0&&h[d-1]!=='.')return false;" +
+  'for(;i<s.length;i++)if(h[d+i]!==s[i])return false;' +
+  `return true}(location.hostname,${literal(PRODUCT_HOST)})`;
+
+/**
+ * The script that hands a push token to the page: it sets `window.__TAVELO_PUSH_TOKEN` and
+ * calls `window.taveloRegistrarPush` with the token, if the page has it. Single quotes are
+ * removed from the token. Pages other than the web application's get nothing.
  */
 export function tokenScript(token: string): string {
-  const quoted = `'${escapeForSingleQuotes(token.replace(/'/g, ''))}'`;
-  const host = `'${escapeForSingleQuotes(PRODUCT_HOST)}'`;
-  const guard =
-    `location.protocol==='https:'&&` +
-    `(location.hostname===${host}||location.hostname.slice(-${PRODUCT_HOST.length + 1})==='.'+${host})`;
+  const quoted = literal(token.replace(/'/g, ''));
   return (
-    `if(${guard}){` +
+    `if(${ON_PRODUCT_PAGE}){` +
     `window.__TAVELO_PUSH_TOKEN=${quoted}; if(window.taveloRegistrarPush){window.taveloRegistrarPush(${quoted});}` +
     '}'
   );

@@ -1,5 +1,5 @@
 import { fakeShell, settle } from '../../test/fakes/shell';
-import { PAGE_BACKGROUND } from '../theme';
+import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
 
 type Event = 'started' | 'finished' | 'mainError' | 'mainErrorNoFlag' | 'subError';

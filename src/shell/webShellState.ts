@@ -9,7 +9,7 @@ import type {
   WebViewPlatform,
 } from '../platform/webView';
 import { _initPush, _inyectarToken, type TokenHost } from '../push/pushBridge';
-import { PAGE_BACKGROUND } from '../theme';
+import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
 import { _abrirAfuera, decideNavigation } from './navigationPolicy';
 

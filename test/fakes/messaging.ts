@@ -1,4 +1,9 @@
-import type { BackgroundMessageHandler, PushMessaging } from '../../src/platform/messaging';
+import type {
+  BackgroundMessageHandler,
+  PermissionAnswer,
+  PushClient,
+  PushMessaging,
+} from '../../src/platform/messaging';
 
 type Step =
   | 'initializeApp'
@@ -7,17 +12,47 @@ type Step =
   | 'getToken'
   | 'onTokenRefresh';
 
-/** Records the order of calls; each step can be made to fail. */
-export class FakeMessaging implements PushMessaging {
+/** Steps whose answer can be held back until the test releases it. */
+type Answer = 'requestPermission' | 'getToken';
+
+/** What the messaging library throws when the build carried no Firebase configuration. */
+export const NO_DEFAULT_APP = "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+
+interface Options {
+  token?: string | null;
+  permission?: PermissionAnswer;
+  failing?: Step[];
+  /** false: no default app, as in a build without google-services.json. */
+  configured?: boolean;
+  /** Answers that wait for `release`, to see what the caller does meanwhile. */
+  hold?: Answer[];
+}
+
+/**
+ * Records the client's operations in order; each can be made to fail. Taking the default
+ * client is not recorded as an operation, but without a configuration it throws, before
+ * anything is asked, as the library does.
+ */
+export class FakeMessaging implements PushMessaging, PushClient {
   readonly calls: Step[] = [];
   readonly failing = new Set<Step>();
-  token: string | null = null;
+  token: string | null;
+  permission: PermissionAnswer;
+  configured: boolean;
   backgroundHandler: BackgroundMessageHandler | undefined;
   private refreshListeners: Array<(token: string) => void> = [];
+  private readonly held = new Map<Answer, { answered: Promise<void>; release: () => void }>();
 
-  constructor(options: { token?: string | null; failing?: Step[] } = {}) {
+  constructor(options: Options = {}) {
     this.token = options.token ?? null;
+    this.permission = options.permission ?? 'granted';
+    this.configured = options.configured ?? true;
     options.failing?.forEach(step => this.failing.add(step));
+    options.hold?.forEach(step => {
+      let release = () => {};
+      const answered = new Promise<void>(resolve => (release = resolve));
+      this.held.set(step, { answered, release });
+    });
   }
 
   private step(step: Step): void {
@@ -27,18 +62,46 @@ export class FakeMessaging implements PushMessaging {
     }
   }
 
+  private requireDefaultApp(): void {
+    if (!this.configured) {
+      throw new Error(NO_DEFAULT_APP);
+    }
+  }
+
+  private async answer(step: Answer): Promise<void> {
+    await this.held.get(step)?.answered;
+  }
+
+  /** Lets a held answer come back. */
+  release(step: Answer): void {
+    const held = this.held.get(step);
+    if (!held) {
+      throw new Error(`${step} was not held`);
+    }
+    held.release();
+  }
+
   async initializeApp() {
     this.step('initializeApp');
+    this.requireDefaultApp();
   }
   setBackgroundMessageHandler(handler: BackgroundMessageHandler) {
     this.step('setBackgroundMessageHandler');
+    this.requireDefaultApp();
     this.backgroundHandler = handler;
+  }
+  defaultClient(): PushClient {
+    this.requireDefaultApp();
+    return this;
   }
   async requestPermission() {
     this.step('requestPermission');
+    await this.answer('requestPermission');
+    return this.permission;
   }
   async getToken() {
     this.step('getToken');
+    await this.answer('getToken');
     return this.token;
   }
   onTokenRefresh(listener: (token: string) => void) {
@@ -46,6 +109,7 @@ export class FakeMessaging implements PushMessaging {
     this.refreshListeners.push(listener);
   }
 
+  /** The service replaces the token. */
   refreshToken(token: string): void {
     this.refreshListeners.forEach(listener => listener(token));
   }

@@ -1,0 +1,44 @@
+import { isTokenRecipient, tokenScript } from './tokenScript';
+import { TOKEN_CASES } from './tokenScript.cases';
+
+/** The statement the page contract is written in, for a given token literal. */
+const statement = (literal: string) =>
+  `window.__TAVELO_PUSH_TOKEN=${literal}; if(window.taveloRegistrarPush){window.taveloRegistrarPush(${literal});}`;
+
+describe('tokenScript', () => {
+  const pageCheck = (script: string, literal: string) => script.slice(0, -statement(literal).length - 1);
+
+  it.each(TOKEN_CASES)('$name: one literal, the same in both places', ({ token, literal }) => {
+    const script = tokenScript(token);
+    // The contract's statement, byte for byte, inside the check of the page.
+    expect(script).toMatch(/^if\(location\.protocol==='https:'&&/);
+    expect(script.endsWith(`){${statement(literal)}}`)).toBe(true);
+    // The token shows up in the statement only.
+    expect(pageCheck(script, literal)).toBe(pageCheck(tokenScript('x'), "'x'"));
+    expect(script).toMatch(/^[\x20-\x7e]*$/);
+  });
+});
+
+describe('isTokenRecipient', () => {
+  it.each<[string, boolean]>([
+    ['https://tavelo.app', true],
+    ['https://tavelo.app/cuenta?x=1#y', true],
+    ['https://www.tavelo.app/', true],
+    ['https://a.b.tavelo.app/', true],
+    ['https://TAVELO.App/', true],
+    ['https://tavelo.app:8443/', true],
+    ['http://tavelo.app/', false],
+    ['https://tavelo.app.evil.example/', false],
+    ['https://evil.example/', false],
+    ['https://xtavelo.app/', false],
+    ['https://tavelo.app@evil.example/', false],
+    ['https://evil.example\\@tavelo.app/', false],
+    ['https://evil.example/tavelo.app', false],
+    ['https://tavelo.appx/', false],
+    ['https://tavelo.firebaseapp.com/', false],
+    ['about:blank', false],
+    ['', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isTokenRecipient(url)).toBe(expected);
+  });
+});
