@@ -6,6 +6,7 @@ import { FakeMessaging } from '../test/fakes/messaging';
 import { FakeSystemNavigation } from '../test/fakes/systemNavigation';
 import { FakeUrlLauncher } from '../test/fakes/urlLauncher';
 import { fakeWebView } from '../test/fakes/webView';
+import { FakeAppLifecycle, FakeConnectivity, FakeIncomingLinks } from '../test/fakes/recovery';
 
 function ports(messaging: FakeMessaging) {
   return {
@@ -13,6 +14,9 @@ function ports(messaging: FakeMessaging) {
     messaging,
     launcher: new FakeUrlLauncher(),
     systemNavigation: new FakeSystemNavigation(),
+    connectivity: new FakeConnectivity(),
+    appLifecycle: new FakeAppLifecycle(),
+    incomingLinks: new FakeIncomingLinks(),
   };
 }
 

@@ -1,5 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
+import type { AppLifecycle } from './platform/appLifecycle';
+import type { Connectivity } from './platform/connectivity';
+import type { IncomingLinks } from './platform/incomingLinks';
 import type { PushMessaging } from './platform/messaging';
 import type { SystemNavigation } from './platform/systemNavigation';
 import type { UrlLauncher } from './platform/urlLauncher';
@@ -14,6 +17,9 @@ export interface AppPorts {
   messaging: PushMessaging;
   launcher: UrlLauncher;
   systemNavigation: SystemNavigation;
+  connectivity: Connectivity;
+  appLifecycle: AppLifecycle;
+  incomingLinks: IncomingLinks;
 }
 
 export const APP_NAME = appJson.name;

@@ -11,6 +11,8 @@ interface Device {
   configured: boolean;
   dialogAnswer: 'granted' | 'denied' | 'never_ask_again';
   token: string | null;
+  /** The message whose notification tap started the app. */
+  initialMessage: object | null;
 }
 
 /**
@@ -18,7 +20,14 @@ interface Device {
  * loads everything afresh, as the libraries keep their apps and modules per process.
  */
 function device(settings: Partial<Device> = {}) {
-  const d: Device = { apiLevel: 34, configured: true, dialogAnswer: 'granted', token: 'tok', ...settings };
+  const d: Device = {
+    apiLevel: 34,
+    configured: true,
+    dialogAnswer: 'granted',
+    token: 'tok',
+    initialMessage: null,
+    ...settings,
+  };
   const log: string[] = [];
   jest.resetModules();
   const { NativeModules } = require('react-native');
@@ -54,6 +63,7 @@ function device(settings: Partial<Device> = {}) {
         log.push(`getToken ${appName}`);
         return d.token;
       },
+      getInitialNotification: async () => d.initialMessage,
     },
   });
   // On Android the client's permission request never reaches native code, so it is watched
@@ -75,6 +85,8 @@ function device(settings: Partial<Device> = {}) {
     log,
     /** The native side announces a new token. */
     refresh: (token: string) => DeviceEventEmitter.emit('rnfb_messaging_token_refresh', { token }),
+    /** The user taps a notification while the app is in the background. */
+    tap: (message: object) => DeviceEventEmitter.emit('rnfb_messaging_notification_opened', message),
   };
 }
 
@@ -133,6 +145,32 @@ describe('token', () => {
     refresh('fresh');
     refresh('later');
     expect(listener.mock.calls).toEqual([['fresh'], ['later']]);
+  });
+});
+
+describe('notification taps', () => {
+  const message = (data?: object) => ({ messageId: 'm1', notification: { title: 'TAVELO' }, data });
+
+  it.each([
+    [
+      'the URL a message carries',
+      message({ url: 'https://tavelo.app/mensajes' }),
+      'https://tavelo.app/mensajes',
+    ],
+    ['nothing for a message without data', message(), undefined],
+    ['nothing when no tap started the app', null, undefined],
+  ])('gives %s, from the tap that started the app', async (_name, initialMessage, url) => {
+    const { messaging } = device({ initialMessage });
+    await expect(messaging.defaultClient().getInitialNotificationUrl()).resolves.toBe(url);
+  });
+
+  it('passes on the URL of every tap while the app runs', () => {
+    const { messaging, tap } = device();
+    const listener = jest.fn();
+    messaging.defaultClient().onNotificationOpened(listener);
+    tap(message({ url: 'https://tavelo.app/a' }));
+    tap(message());
+    expect(listener.mock.calls).toEqual([['https://tavelo.app/a'], [undefined]]);
   });
 });
 

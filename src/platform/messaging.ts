@@ -1,8 +1,10 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  getInitialNotification,
   getMessaging,
   getToken,
+  onNotificationOpenedApp,
   onTokenRefresh,
   requestPermission,
   setBackgroundMessageHandler,
@@ -31,6 +33,10 @@ export interface PushClient {
   getToken(): Promise<string | null>;
   /** Every token that replaces the current one, for as long as the process lives. */
   onTokenRefresh(listener: (token: string) => void): void;
+  /** `data.url` of the notification whose tap started the app, as the message carried it. */
+  getInitialNotificationUrl(): Promise<unknown>;
+  /** `data.url` of each notification tapped while the app was in the background. */
+  onNotificationOpened(listener: (url: unknown) => void): void;
 }
 
 // From Android 13 notifications are a runtime permission: only this request shows a dialog.
@@ -67,6 +73,12 @@ export const firebaseMessaging = {
       onTokenRefresh(listener: (token: string) => void): void {
         // The unsubscribe function is dropped: the subscription lasts for the process.
         onTokenRefresh(messaging, listener);
+      },
+      async getInitialNotificationUrl(): Promise<unknown> {
+        return (await getInitialNotification(messaging))?.data?.url;
+      },
+      onNotificationOpened(listener: (url: unknown) => void): void {
+        onNotificationOpenedApp(messaging, message => listener(message.data?.url));
       },
     };
   },

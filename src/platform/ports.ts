@@ -1,12 +1,19 @@
+import type { AppPorts } from '../main';
+import { reactNativeAppLifecycle } from './appLifecycle';
+import { netInfoConnectivity } from './connectivity';
+import { linkingIncomingLinks } from './incomingLinks';
 import { firebaseMessaging } from './messaging';
 import { androidSystemNavigation } from './systemNavigation';
 import { linkingLauncher } from './urlLauncher';
 import { reactNativeWebView } from './webView';
 
 /** The device's implementations of every platform seam. */
-export const platformPorts = {
+export const platformPorts: AppPorts = {
   webView: reactNativeWebView,
   messaging: firebaseMessaging,
   launcher: linkingLauncher,
   systemNavigation: androidSystemNavigation,
+  connectivity: netInfoConnectivity,
+  appLifecycle: reactNativeAppLifecycle,
+  incomingLinks: linkingIncomingLinks,
 };

@@ -2,8 +2,7 @@ import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { _WebShellState } from '../shell/webShellState';
-import { FakeMessaging } from '../../test/fakes/messaging';
-import { FakeSystemNavigation } from '../../test/fakes/systemNavigation';
+import { fakePorts } from '../../test/fakes/shell';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
 
@@ -171,12 +170,7 @@ describe('react-native-webview adapter', () => {
 describe('the adapter under the shell', () => {
   async function shellOnScreen() {
     const launcher = new FakeUrlLauncher();
-    const state = new _WebShellState({
-      webView: reactNativeWebView,
-      messaging: new FakeMessaging(),
-      launcher,
-      systemNavigation: new FakeSystemNavigation(),
-    });
+    const state = new _WebShellState(fakePorts({ webView: reactNativeWebView, launcher }));
     state.attach();
     const view = await render(<reactNativeWebView.Surface controller={state._c} />);
     const native = view.container.queryAll(node => (node.type as unknown) === 'RNCWebView')[0];

@@ -2,8 +2,7 @@ import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { describeInChromium, launchChromium } from '../../test/chromium/browser';
 import { ChromiumWebViewController } from '../../test/chromium/webView';
 import { FakeMessaging } from '../../test/fakes/messaging';
-import { FakeSystemNavigation } from '../../test/fakes/systemNavigation';
-import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
+import { fakePorts } from '../../test/fakes/shell';
 import { _WebShellState } from '../shell/webShellState';
 import { tokenScript } from './tokenScript';
 import { TOKEN_CASES } from './tokenScript.cases';
@@ -144,12 +143,7 @@ describeInChromium('the page contract in Chromium', () => {
       });
       const controller = await ChromiumWebViewController.open(page);
       const messaging = new FakeMessaging({ token, hold: ['getToken'] });
-      const state = new _WebShellState({
-        webView: { createController: () => controller },
-        messaging,
-        launcher: new FakeUrlLauncher(),
-        systemNavigation: new FakeSystemNavigation(),
-      });
+      const state = new _WebShellState(fakePorts({ webView: { createController: () => controller }, messaging }));
       const received = async () => {
         await controller.scriptsDone();
         return controller.read('window.received');

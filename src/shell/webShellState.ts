@@ -1,4 +1,7 @@
 import { ignoreOutcome } from '../ignore';
+import type { AppLifecycle } from '../platform/appLifecycle';
+import type { Connectivity } from '../platform/connectivity';
+import type { IncomingLinks } from '../platform/incomingLinks';
 import type { PushMessaging } from '../platform/messaging';
 import type { SystemNavigation } from '../platform/systemNavigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
@@ -11,6 +14,7 @@ import type {
 import { _initPush, _inyectarToken, type TokenHost } from '../push/pushBridge';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
+import { incomingLink } from './incomingLink';
 import { _abrirAfuera, decideNavigation } from './navigationPolicy';
 
 export interface ShellPorts {
@@ -18,6 +22,9 @@ export interface ShellPorts {
   messaging: PushMessaging;
   launcher: UrlLauncher;
   systemNavigation: Pick<SystemNavigation, 'leaveApp'>;
+  connectivity: Connectivity;
+  appLifecycle: AppLifecycle;
+  incomingLinks: IncomingLinks;
 }
 
 export interface ShellFlags {
@@ -40,6 +47,8 @@ export class _WebShellState implements TokenHost {
   private _attached = false;
   private _initialised = false;
   private _currentPage: string | undefined;
+  /** A link to load once the first page is in the history, so back returns to it. */
+  private _pendingLink: string | undefined;
   private _flags: ShellFlags = { cargando: true, error: false };
   private readonly _listeners = new Set<() => void>();
 
@@ -121,6 +130,48 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(c.loadRequest(HOME_URL));
     this._c = c;
     ignoreOutcome(this._initPush());
+    this._listenOutside();
+  }
+
+  /** Links handed to the app and the moments to recover; set up once, like the web view. */
+  private _listenOutside(): void {
+    const { connectivity, appLifecycle, incomingLinks } = this._ports;
+    connectivity.onRegained(() => this._recuperar());
+    appLifecycle.onForeground(() => this._recuperar());
+    incomingLinks.onUrl(url => this._abrirEntrante(url));
+    ignoreOutcome(incomingLinks.getInitialUrl().then(url => this._abrirEntrante(url)));
+    ignoreOutcome(this._listenNotificationTaps());
+  }
+
+  private async _listenNotificationTaps(): Promise<void> {
+    try {
+      const client = this._ports.messaging.defaultClient();
+      client.onNotificationOpened(url => this._abrirEntrante(url));
+      this._abrirEntrante(await client.getInitialNotificationUrl());
+    } catch {
+      // No messaging on this device: no notifications to tap.
+    }
+  }
+
+  /** A failed page tries again by itself when the network or the user comes back. */
+  _recuperar(): void {
+    if (this._error) {
+      this._reintentar();
+    }
+  }
+
+  /** A URL from outside the page (a tapped notification, an app link); others are ignored. */
+  _abrirEntrante(value: unknown): void {
+    const url = incomingLink(value);
+    if (url === undefined || this._onNavigationRequest(url) !== 'navigate') {
+      return;
+    }
+    if (this._currentPage === undefined) {
+      // Cold start: it loads after the home page, so that back returns there.
+      this._pendingLink = url;
+    } else {
+      ignoreOutcome(this._c.loadRequest(url));
+    }
   }
 
   _onNavigationRequest(url: string): NavigationDecision {
@@ -149,6 +200,11 @@ export class _WebShellState implements TokenHost {
     this._currentPage = url;
     this.setState({ _cargando: false });
     this._inyectarToken();
+    const pending = this._pendingLink;
+    if (pending !== undefined) {
+      this._pendingLink = undefined;
+      ignoreOutcome(this._c.loadRequest(pending));
+    }
   }
 
   _onWebResourceError(error: WebResourceError): void {

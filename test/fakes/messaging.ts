@@ -24,6 +24,8 @@ interface Options {
   failing?: Step[];
   /** false: no default app, as in a build without google-services.json. */
   configured?: boolean;
+  /** `data.url` of the notification whose tap started the app. */
+  initialNotificationUrl?: unknown;
   /** Answers that wait for `release`, to see what the caller does meanwhile. */
   hold?: Answer[];
 }
@@ -40,13 +42,16 @@ export class FakeMessaging implements PushMessaging, PushClient {
   permission: PermissionAnswer;
   configured: boolean;
   backgroundHandler: BackgroundMessageHandler | undefined;
+  initialNotificationUrl: unknown;
   private refreshListeners: Array<(token: string) => void> = [];
+  private openedListeners: Array<(url: unknown) => void> = [];
   private readonly held = new Map<Answer, { answered: Promise<void>; release: () => void }>();
 
   constructor(options: Options = {}) {
     this.token = options.token ?? null;
     this.permission = options.permission ?? 'granted';
     this.configured = options.configured ?? true;
+    this.initialNotificationUrl = options.initialNotificationUrl;
     options.failing?.forEach(step => this.failing.add(step));
     options.hold?.forEach(step => {
       let release = () => {};
@@ -107,6 +112,19 @@ export class FakeMessaging implements PushMessaging, PushClient {
   onTokenRefresh(listener: (token: string) => void) {
     this.step('onTokenRefresh');
     this.refreshListeners.push(listener);
+  }
+
+  // Notification taps are not part of registration, so they stay out of `calls`.
+  async getInitialNotificationUrl() {
+    return this.initialNotificationUrl;
+  }
+  onNotificationOpened(listener: (url: unknown) => void) {
+    this.openedListeners.push(listener);
+  }
+
+  /** The user taps a notification while the app is in the background. */
+  tapNotification(url: unknown): void {
+    this.openedListeners.forEach(listener => listener(url));
   }
 
   /** The service replaces the token. */

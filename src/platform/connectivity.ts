@@ -1,0 +1,36 @@
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+
+export interface Connectivity {
+  /** Calls the listener each time the device gets back to a connected, reachable network. */
+  onRegained(listener: () => void): () => void;
+}
+
+export type Reachability = 'online' | 'offline' | 'unknown';
+
+/** While the platform is still validating a network, reachability is unknown, not lost. */
+export function reachability(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): Reachability {
+  if (state.isConnected === false || state.isInternetReachable === false) {
+    return 'offline';
+  }
+  return state.isConnected === true && state.isInternetReachable === true ? 'online' : 'unknown';
+}
+
+export const netInfoConnectivity = {
+  onRegained(listener: () => void): () => void {
+    // Android reports reachability itself (a validated network). Without this, NetInfo would
+    // probe a third-party address from JS whenever it is unsure.
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+    // The first report is where we start from, not a change.
+    let last: Reachability = 'unknown';
+    return NetInfo.addEventListener(state => {
+      const now = reachability(state);
+      if (now === 'unknown') {
+        return;
+      }
+      if (now === 'online' && last === 'offline') {
+        listener();
+      }
+      last = now;
+    });
+  },
+} satisfies Connectivity;
