@@ -5,48 +5,34 @@ import { FakeSystemNavigation } from './systemNavigation';
 import { FakeUrlLauncher } from './urlLauncher';
 import { fakeWebView, type FakeWebViewController } from './webView';
 
-/** Fakes of every port the shell state takes, with some replaced. */
-export function fakePorts(replaced: Partial<ShellPorts> = {}): ShellPorts {
+/** A fake of every port the shell state takes. */
+function fakesFor(webView: ReturnType<typeof fakeWebView>) {
   return {
-    webView: fakeWebView().platform,
+    webView: webView.platform,
     messaging: new FakeMessaging(),
     launcher: new FakeUrlLauncher(),
     systemNavigation: new FakeSystemNavigation(),
     connectivity: new FakeConnectivity(),
     appLifecycle: new FakeAppLifecycle(),
     incomingLinks: new FakeIncomingLinks(),
-    ...replaced,
   };
 }
 
+/** Fakes of every port the shell state takes, with some replaced. */
+export function fakePorts(replaced: Partial<ShellPorts> = {}): ShellPorts {
+  return { ...fakesFor(fakeWebView()), ...replaced };
+}
+
 /** A shell state wired to fakes of every platform port. */
-export function fakeShell(options: { messaging?: FakeMessaging; incomingLinks?: FakeIncomingLinks } = {}) {
+export function fakeShell(
+  replaced: Partial<Pick<ReturnType<typeof fakesFor>, 'messaging' | 'incomingLinks'>> = {},
+) {
   const webView = fakeWebView();
-  const messaging = options.messaging ?? new FakeMessaging();
-  const launcher = new FakeUrlLauncher();
-  const systemNavigation = new FakeSystemNavigation();
-  const connectivity = new FakeConnectivity();
-  const appLifecycle = new FakeAppLifecycle();
-  const incomingLinks = options.incomingLinks ?? new FakeIncomingLinks();
-  const ports = {
-    webView: webView.platform,
-    messaging,
-    launcher,
-    systemNavigation,
-    connectivity,
-    appLifecycle,
-    incomingLinks,
-  };
-  const state = new _WebShellState(ports);
+  const ports = { ...fakesFor(webView), ...replaced };
   return {
-    state,
+    state: new _WebShellState(ports),
     ports,
-    messaging,
-    launcher,
-    systemNavigation,
-    connectivity,
-    appLifecycle,
-    incomingLinks,
+    ...ports,
     /** The controller the shell created; fails the test if it created none or more. */
     get controller(): FakeWebViewController {
       if (webView.controllers.length !== 1) {
