@@ -179,7 +179,6 @@ describe('with the push bridge', () => {
     return {
       _token: undefined,
       _c: new FakeWebViewController(),
-      currentPage: undefined,
       attached: true,
       setState(change) {
         Object.assign(this, change);

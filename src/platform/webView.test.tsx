@@ -2,7 +2,7 @@ import React from 'react';
 import { Linking, StyleSheet } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { _WebShellState } from '../shell/webShellState';
-import { fakePorts } from '../../test/fakes/shell';
+import { fakePorts } from '../../test/fakes/ports';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
 
@@ -170,7 +170,7 @@ describe('react-native-webview adapter', () => {
 describe('the adapter under the shell', () => {
   async function shellOnScreen() {
     const launcher = new FakeUrlLauncher();
-    const state = new _WebShellState(fakePorts({ webView: reactNativeWebView, launcher }));
+    const state = new _WebShellState({ ...fakePorts(reactNativeWebView), launcher });
     state.attach();
     const view = await render(<reactNativeWebView.Surface controller={state._c} />);
     const native = view.container.queryAll(node => (node.type as unknown) === 'RNCWebView')[0];

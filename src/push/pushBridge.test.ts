@@ -122,7 +122,6 @@ describe('_initPush', () => {
     const host = {
       _token: undefined as string | undefined,
       _c: controller,
-      currentPage: undefined,
       attached: true,
       setState: jest.fn(),
     };
@@ -165,12 +164,12 @@ describe('_inyectarToken', () => {
     expect(shell.injected()).toEqual(Array(injections).fill('tok'));
   });
 
-  it('skips a refresh while the last finished page is foreign, and injects again once home', async () => {
+  it('hands a refresh to the page on screen even after a link opened outside', async () => {
     const shell = await withToken();
+    // What the web view reports for a navigation it cancelled.
     shell.controller.events.onPageFinished('https://evil.example/');
+    shell.controller.events.onPageFinished('tel:+5491100000000');
     shell.messaging.refreshToken('fresh');
-    expect(shell.injected()).toEqual([]);
-    shell.controller.events.onPageFinished(HOME);
     expect(shell.injected()).toEqual(['fresh']);
   });
 

@@ -1,14 +1,12 @@
 import type { PushMessaging } from '../platform/messaging';
 import type { WebViewController } from '../platform/webView';
 import { ignoreOutcome } from '../ignore';
-import { isTokenRecipient, tokenScript } from './tokenScript';
+import { tokenScript } from './tokenScript';
 
 /** What the push bridge needs of the shell's state. */
 export interface TokenHost {
   _token: string | undefined;
   readonly _c: WebViewController;
-  /** URL of the last page that finished loading, if any did. */
-  readonly currentPage: string | undefined;
   readonly attached: boolean;
   setState(change: { _token: string }): void;
 }
@@ -37,17 +35,13 @@ export async function _initPush(host: TokenHost, messaging: PushMessaging): Prom
 }
 
 /**
- * Runs the token script in the current page, without waiting. A page known to be someone
- * else's is skipped here; the script checks the document it lands in as well, since a
- * navigation may have replaced the page by then, or none may have finished yet.
+ * Runs the token script in the current page, without waiting. The script itself checks the
+ * document it lands in, since only the page knows what it is at that moment: a navigation may
+ * have replaced the last page that finished, or none may have finished yet.
  */
 export function _inyectarToken(host: TokenHost): void {
   const token = host._token;
   if (token === undefined) {
-    return;
-  }
-  const page = host.currentPage;
-  if (page !== undefined && !isTokenRecipient(page)) {
     return;
   }
   ignoreOutcome(host._c.runJavaScript(tokenScript(token)));

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Route } from 'playwright-core';
 import { describeInChromium, launchChromium } from '../../test/chromium/browser';
 import { ChromiumWebViewController } from '../../test/chromium/webView';
 import { FakeMessaging } from '../../test/fakes/messaging';
-import { fakePorts } from '../../test/fakes/shell';
+import { fakePorts } from '../../test/fakes/ports';
 import { _WebShellState } from '../shell/webShellState';
 import { tokenScript } from './tokenScript';
 import { TOKEN_CASES } from './tokenScript.cases';
@@ -143,7 +143,7 @@ describeInChromium('the page contract in Chromium', () => {
       });
       const controller = await ChromiumWebViewController.open(page);
       const messaging = new FakeMessaging({ token, hold: ['getToken'] });
-      const state = new _WebShellState(fakePorts({ webView: { createController: () => controller }, messaging }));
+      const state = new _WebShellState({ ...fakePorts({ createController: () => controller }), messaging });
       const received = async () => {
         await controller.scriptsDone();
         return controller.read('window.received');
@@ -184,15 +184,13 @@ describeInChromium('the page contract in Chromium', () => {
       expect(await app.received()).toEqual(['tok']);
 
       await app.page.goto('https://evil.example/', { waitUntil: 'domcontentloaded' });
-      // The last finished page is still the web application's, so the app lets this one through.
-      expect(app.state.currentPage).toBe('https://tavelo.app/');
+      // The last finished page is still the web application's; only the script can tell.
       app.messaging.refreshToken('fresh');
       expect(await app.received()).toEqual([]);
       expect(await app.controller.read('window.__TAVELO_PUSH_TOKEN')).toBeUndefined();
 
       app.releaseImage();
       await app.page.waitForLoadState('load');
-      expect(app.state.currentPage).toBe('https://evil.example/');
       expect(await app.received()).toEqual([]);
     });
   });

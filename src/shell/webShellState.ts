@@ -12,6 +12,7 @@ import type {
   WebViewPlatform,
 } from '../platform/webView';
 import { _initPush, _inyectarToken, type TokenHost } from '../push/pushBridge';
+import { isTokenRecipient } from '../push/tokenScript';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
 import { incomingLink } from './incomingLink';
@@ -70,10 +71,6 @@ export class _WebShellState implements TokenHost {
 
   get attached(): boolean {
     return this._attached;
-  }
-
-  get currentPage(): string | undefined {
-    return this._currentPage;
   }
 
   /** Snapshot for rendering; a new object only when a flag changed. */
@@ -199,7 +196,11 @@ export class _WebShellState implements TokenHost {
   _onPageFinished(url: string): void {
     this._currentPage = url;
     this.setState({ _cargando: false });
-    this._inyectarToken();
+    // A page known to be someone else's gets no token. The web view also reports a finished
+    // page for a navigation it cancelled (a link that opened outside); that URL never showed.
+    if (isTokenRecipient(url)) {
+      this._inyectarToken();
+    }
     const pending = this._pendingLink;
     if (pending !== undefined) {
       this._pendingLink = undefined;

@@ -1,34 +1,13 @@
-import { _WebShellState, type ShellPorts } from '../../src/shell/webShellState';
-import { FakeMessaging } from './messaging';
-import { FakeAppLifecycle, FakeConnectivity, FakeIncomingLinks } from './recovery';
-import { FakeSystemNavigation } from './systemNavigation';
-import { FakeUrlLauncher } from './urlLauncher';
+import { _WebShellState } from '../../src/shell/webShellState';
+import { fakePorts } from './ports';
 import { fakeWebView, type FakeWebViewController } from './webView';
-
-/** A fake of every port the shell state takes. */
-function fakesFor(webView: ReturnType<typeof fakeWebView>) {
-  return {
-    webView: webView.platform,
-    messaging: new FakeMessaging(),
-    launcher: new FakeUrlLauncher(),
-    systemNavigation: new FakeSystemNavigation(),
-    connectivity: new FakeConnectivity(),
-    appLifecycle: new FakeAppLifecycle(),
-    incomingLinks: new FakeIncomingLinks(),
-  };
-}
-
-/** Fakes of every port the shell state takes, with some replaced. */
-export function fakePorts(replaced: Partial<ShellPorts> = {}): ShellPorts {
-  return { ...fakesFor(fakeWebView()), ...replaced };
-}
 
 /** A shell state wired to fakes of every platform port. */
 export function fakeShell(
-  replaced: Partial<Pick<ReturnType<typeof fakesFor>, 'messaging' | 'incomingLinks'>> = {},
+  replaced: Partial<Pick<ReturnType<typeof fakePorts>, 'messaging' | 'incomingLinks'>> = {},
 ) {
   const webView = fakeWebView();
-  const ports = { ...fakesFor(webView), ...replaced };
+  const ports = { ...fakePorts(webView.platform), ...replaced };
   return {
     state: new _WebShellState(ports),
     ports,

@@ -1,0 +1,551 @@
+/**
+ * A WebViewController backed by a real Chromium page, for running the shell's own logic
+ * against real pages, links, history and scripts. Android's system web view is Chromium too,
+ * but what our react-native-webview adapter tells the app comes from Android's WebViewClient
+ * callbacks, which desktop Chromium does not have. This controller reproduces the adapter's
+ * events from DevTools protocol events and request interception, in the same order and with
+ * the same meaning. Where the two differ, and how it is bridged:
+ *
+ * - Navigation request. Android asks `shouldOverrideUrlLoading` for navigations the page
+ *   starts (links, `location`, form GETs, meta refresh) and for server redirects; not for
+ *   `loadUrl`, history steps or POSTs. Every document request passes through our route
+ *   handler, the app's own loads included, so the handler cannot tell them apart by itself.
+ *   `Page.frameRequestedNavigation` is sent only for renderer-initiated navigations, with
+ *   its reason: that event asks the delegate (POSTs and reloads excepted), and the document
+ *   request that follows waits until the answer is in. Navigate lets the request through to
+ *   the site; prevent aborts it with net::ERR_ABORTED, as Android cancels it, and nothing is
+ *   committed, so the page stays as it was. `loadRequest` (`Page.navigate`) and `goBack`
+ *   (`Page.navigateToHistoryEntry`) are browser-initiated and so are never asked.
+ * - A cancelled main-frame navigation. Android's web view reports page finished with the
+ *   cancelled URL for a main-frame net::ERR_ABORTED (kept from the classic web view), and so
+ *   it does for the navigations the app prevents; the adapter passes it on. Here it comes
+ *   from `Network.loadingFailed` for the main-frame document.
+ * - Non-web schemes (tel:, mailto:, …). Android asks about them like any link. Chromium sends
+ *   no request for them, so interception never sees them, and it hands them to its
+ *   external-protocol handler, after which a headless tab no longer navigates at all. So
+ *   every document gets a Navigation API `navigate` listener (added before the page's own
+ *   scripts) that cancels navigations to other schemes and reports them through a CDP
+ *   binding. That sees what the page can cancel: link clicks, `location` assignments, form
+ *   GETs, in any frame. On prevent the main frame reports page finished, as after any
+ *   cancelled navigation; on navigate Android would fail the load with
+ *   net::ERR_UNKNOWN_URL_SCHEME, which is reported as page finished and a main-frame error.
+ * - Page started. The adapter takes `onLoadStart` with `loading` true, which Android sends
+ *   when a new document commits; same-document updates (pushState, hash) and error pages
+ *   commit with `loading` false. Here: `Page.frameNavigated` of the main frame, not for an
+ *   error page; `Page.navigatedWithinDocument` is never a page start. Android computes
+ *   `loading` from the progress bar when the callback runs, so a document that has already
+ *   completed by then is not reported as started there; here it always is.
+ * - Page finished. Android: the main frame's load event, then stop-loading. Here:
+ *   `Page.loadEventFired` and `Page.frameStoppedLoading` of the main frame. Android also
+ *   reports page finished for a same-document navigation to the same URL but the fragment
+ *   (not for pushState to another path); that is mirrored from `navigatedWithinDocument`.
+ * - Main-frame load error. The adapter gets page finished (failing URL), then the error; the
+ *   error page's own load is not reported. Here: `Network.loadingFailed` of the main-frame
+ *   document with any error but net::ERR_ABORTED; the error page's commit and load report
+ *   nothing. "Offline" is the site aborting every request with net::ERR_INTERNET_DISCONNECTED,
+ *   what Chromium reports on a device with no connection. HTTP error statuses are reported
+ *   by neither (Android sends them to `onHttpError`, which the app does not use).
+ * - Sub-resource errors. The adapter reports only those Android routes to
+ *   `onLoadSubResourceError` (SSL failures); plain network failures of images, scripts and
+ *   frames reach it not at all. Here every failed sub-resource (cancellations excepted) is
+ *   reported with `isForMainFrame: false`: more than the device sends, so a shell that must
+ *   ignore them all is really put to the test.
+ * - New windows. Android sends `target=_blank` and `window.open` to `onOpenWindow`; the
+ *   adapter asks the delegate and on navigate loads the URL in the same view. Chromium opens
+ *   a popup: `Page.windowOpen` carries the URL, in order with the other events, and is handled
+ *   as the adapter does; the popup is closed and none of its requests reaches the site.
+ * - History. Playwright's page starts with a committed about:blank entry a new Android web
+ *   view does not have; history is cleared at the first commit. The adapter answers
+ *   can-go-back from the last navigation-state event (load start, same-document updates
+ *   included, and load finish), not by asking the view; so does this controller, reading
+ *   `Page.getNavigationHistory` at those points. Android's web view keeps no back/forward
+ *   cache unless the app turns it on; Playwright starts Chromium without one too, so a step
+ *   back loads the document again, as on the device.
+ * - Script runs go to the main frame's current document, as `evaluateJavascript`; neither
+ *   reports the script's outcome to the app (exceptions are kept in `scriptErrors` here).
+ *
+ * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
+ * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
+ * interception past the interception, so the fixture serves none); reloads the page starts;
+ * the 250 ms Android waits for the app's answer before it lets a navigation go anyway;
+ * navigations to non-web schemes a page cannot cancel; SSL errors; touch input (clicks here
+ * are synthetic); and the web view's own settings (zoom, overview mode, storage).
+ */
+import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import type {
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationDelegate,
+  WebResourceError,
+  WebViewController,
+} from '../../src/platform/webView';
+
+/** What the controller told the app, in order. */
+export type WebViewEvent =
+  | { kind: 'request'; url: string; decision: NavigationDecision; window?: true }
+  | { kind: 'started'; url: string }
+  | { kind: 'finished'; url: string }
+  | { kind: 'error'; error: WebResourceError };
+
+/** The network as the page sees it: answers every request the controller lets through. */
+export type Serve = (route: Route) => Promise<void>;
+
+const NAVIGATION_BINDING = '__taveloHarnessNavigation';
+
+// Added to every document before its own scripts. The binding is captured at once, so a page
+// cannot take it away later.
+const NON_WEB_NAVIGATION_GUARD = `(() => {
+  const report = window.${NAVIGATION_BINDING};
+  if (!window.navigation || !report) return;
+  navigation.addEventListener('navigate', event => {
+    const url = event.destination.url;
+    if (/^(https?|about|blob|data|javascript):/i.test(url) || !event.cancelable) return;
+    event.preventDefault();
+    report(JSON.stringify({ url, top: window === window.top }));
+  });
+})();`;
+
+const WEB_URL = /^https?:/i;
+const ASKED_REASONS: ReadonlySet<string> = new Set([
+  'anchorClick',
+  'formSubmissionGet',
+  'httpHeaderRefresh',
+  'metaTagRefresh',
+  'scriptInitiated',
+]);
+const WAIT_MS = 5000;
+const COMMAND_MS = 1000;
+const COMMAND_RETRY_MS = 20;
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+export class ChromiumWebView implements WebViewController {
+  /** Opens a fresh browser context with one page in it: the web view. */
+  static async open(browser: Browser, serve: Serve): Promise<ChromiumWebView> {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Every wait of a test is bounded, Playwright's own included.
+    page.setDefaultTimeout(WAIT_MS);
+    const view = new ChromiumWebView(context, page, cdp, serve);
+    await view.start();
+    return view;
+  }
+
+  readonly events: WebViewEvent[] = [];
+  /** Exceptions thrown by scripts the app ran; the app never hears of them. */
+  readonly scriptErrors: string[] = [];
+  /** Failures of the controller itself. A test that ends with any has not shown anything. */
+  readonly faults: unknown[] = [];
+
+  private delegate: NavigationDelegate | undefined;
+  private mainFrameId = '';
+  private queue: Promise<void> = Promise.resolve();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly listeners = new Set<() => void>();
+  /** Answers to navigations the page started, waiting for their document request. */
+  private asked: Array<{ url: string; decision: NavigationDecision }> = [];
+  private readonly documents = new Map<string, { url: string; frameId: string }>();
+  private committed = false;
+  private currentUrl = 'about:blank';
+  private errorPage = false;
+  private loadFired = false;
+  private stopped = false;
+  private lastCanGoBack = false;
+  private closed = false;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly serve: Serve,
+  ) {}
+
+  private async start(): Promise<void> {
+    const { frameTree } = await this.cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    this.listen();
+    await Promise.all([
+      this.cdp.send('Page.enable'),
+      this.cdp.send('Network.enable'),
+      this.cdp.send('Runtime.enable'),
+      this.cdp.send('Runtime.addBinding', { name: NAVIGATION_BINDING }),
+    ]);
+    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NON_WEB_NAVIGATION_GUARD });
+    await this.context.route('**/*', route => this.route(route));
+    // Android gives the page one view: a window it opens never shows anything.
+    this.context.on('page', opened => {
+      if (opened !== this.page) {
+        opened.close().catch(() => {});
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.context.close();
+  }
+
+  // WebViewController
+
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    return this.command(
+      this.cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' }),
+    );
+  }
+
+  setBackgroundColor(argb: number): Promise<void> {
+    /* eslint-disable no-bitwise -- colours are packed ARGB words */
+    const color = {
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+      a: ((argb >>> 24) & 0xff) / 255,
+    };
+    /* eslint-enable no-bitwise */
+    return this.command(this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.delegate = delegate;
+    return Promise.resolve();
+  }
+
+  loadRequest(url: string): Promise<void> {
+    if (WEB_URL.test(url)) {
+      // Not awaited: the navigation's own request waits on the event queue.
+      this.track(this.cdp.send('Page.navigate', { url }));
+    } else {
+      this.enqueue(async () => this.failNonWebLoad(url));
+    }
+    return Promise.resolve();
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    const run = this.cdp.send('Runtime.evaluate', { expression: script }).then(
+      ({ exceptionDetails }) => {
+        if (exceptionDetails) {
+          this.scriptErrors.push(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        }
+      },
+      // No document to run in, as when a navigation replaced it meanwhile: dropped, as on the device.
+      () => {},
+    );
+    this.pending.add(run);
+    run.finally(() => this.pending.delete(run));
+    return run;
+  }
+
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this.lastCanGoBack);
+  }
+
+  goBack(): Promise<void> {
+    return this.command(
+      this.browserSide(() => this.cdp.send('Page.getNavigationHistory')).then(({ currentIndex, entries }) => {
+        if (currentIndex > 0) {
+          // Not awaited, for the same reason as a load.
+          this.track(this.cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }));
+        }
+      }),
+    );
+  }
+
+  // For tests
+
+  /** Index of the next event, for `until`. */
+  mark(): number {
+    return this.events.length;
+  }
+
+  /** The first event from `since` on that matches; fails after a few seconds. */
+  until(since: number, match: (event: WebViewEvent) => boolean, what: string): Promise<WebViewEvent> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const found = this.events.slice(since).find(match);
+        if (found) {
+          finish();
+          resolve(found);
+        }
+      };
+      const timer = setTimeout(() => {
+        finish();
+        reject(
+          new Error(`no ${what} within ${WAIT_MS} ms; events: ${JSON.stringify(this.events.slice(since))}`),
+        );
+      }, WAIT_MS);
+      const finish = () => {
+        clearTimeout(timer);
+        this.listeners.delete(check);
+      };
+      this.listeners.add(check);
+      check();
+    });
+  }
+
+  /** Waits until every event received so far is handled and every script the app ran has run. */
+  async settled(): Promise<void> {
+    let queue: Promise<void>;
+    do {
+      queue = this.queue;
+      await queue;
+      await Promise.all(this.pending);
+    } while (queue !== this.queue || this.pending.size > 0);
+  }
+
+  // Events
+
+  private listen(): void {
+    const cdp = this.cdp;
+    cdp.on('Page.frameRequestedNavigation', event => {
+      if (
+        event.frameId === this.mainFrameId &&
+        event.disposition === 'currentTab' &&
+        ASKED_REASONS.has(event.reason) &&
+        WEB_URL.test(event.url)
+      ) {
+        this.enqueue(async () => {
+          const decision = this.ask(event.url);
+          this.asked.push({ url: withoutFragment(event.url), decision });
+        });
+      }
+    });
+    cdp.on('Runtime.bindingCalled', event => {
+      if (event.name === NAVIGATION_BINDING) {
+        const { url, top } = JSON.parse(event.payload) as { url: string; top: boolean };
+        this.enqueue(async () => {
+          const decision = this.ask(url);
+          if (!top) {
+            return;
+          }
+          if (decision === 'navigate') {
+            await this.failNonWebLoad(url);
+          } else {
+            await this.finished(url);
+          }
+        });
+      }
+    });
+    cdp.on('Page.windowOpen', event => {
+      this.enqueue(async () => {
+        if (this.ask(event.url, true) === 'navigate') {
+          await this.loadRequest(event.url);
+        }
+      });
+    });
+    cdp.on('Network.requestWillBeSent', event => {
+      if (event.type === 'Document' && event.frameId) {
+        const url = event.request.url + (event.request.urlFragment ?? '');
+        this.documents.set(event.requestId, { url, frameId: event.frameId });
+      }
+    });
+    cdp.on('Network.loadingFailed', event => {
+      const document = this.documents.get(event.requestId);
+      this.enqueue(async () => {
+        if (document?.frameId === this.mainFrameId) {
+          await this.finished(document.url);
+          if (event.errorText !== 'net::ERR_ABORTED') {
+            this.emit({ kind: 'error', error: { isForMainFrame: true, description: event.errorText } });
+            this.delegate?.onWebResourceError({ isForMainFrame: true, description: event.errorText });
+          }
+        } else if (!event.canceled) {
+          this.emit({ kind: 'error', error: { isForMainFrame: false, description: event.errorText } });
+          this.delegate?.onWebResourceError({ isForMainFrame: false, description: event.errorText });
+        }
+      });
+    });
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined) {
+        return;
+      }
+      this.enqueue(async () => {
+        if (!this.committed) {
+          this.committed = true;
+          await this.browserSide(() => this.cdp.send('Page.resetNavigationHistory'));
+        }
+        this.loadFired = false;
+        this.stopped = false;
+        this.errorPage = frame.unreachableUrl !== undefined;
+        const canGoBack = await this.historyHasBack();
+        if (!this.errorPage) {
+          this.currentUrl = frame.url + (frame.urlFragment ?? '');
+          this.emit({ kind: 'started', url: this.currentUrl });
+          this.delegate?.onPageStarted(this.currentUrl);
+        }
+        this.lastCanGoBack = canGoBack;
+      });
+    });
+    cdp.on('Page.navigatedWithinDocument', event => {
+      if (event.frameId !== this.mainFrameId) {
+        return;
+      }
+      this.enqueue(async () => {
+        const before = this.currentUrl;
+        this.currentUrl = event.url;
+        this.lastCanGoBack = await this.historyHasBack();
+        if (withoutFragment(before) === withoutFragment(event.url)) {
+          await this.finished(event.url);
+        }
+      });
+    });
+    cdp.on('Page.loadEventFired', () => {
+      this.enqueue(async () => {
+        this.loadFired = true;
+        await this.finishLoad();
+      });
+    });
+    cdp.on('Page.frameStoppedLoading', event => {
+      if (event.frameId === this.mainFrameId) {
+        this.enqueue(async () => {
+          this.stopped = true;
+          await this.finishLoad();
+        });
+      }
+    });
+  }
+
+  private async finishLoad(): Promise<void> {
+    if (!this.loadFired || !this.stopped) {
+      return;
+    }
+    this.loadFired = false;
+    this.stopped = false;
+    if (!this.errorPage) {
+      await this.finished(this.currentUrl);
+    }
+  }
+
+  private async finished(url: string): Promise<void> {
+    this.lastCanGoBack = await this.historyHasBack();
+    this.emit({ kind: 'finished', url });
+    this.delegate?.onPageFinished(url);
+  }
+
+  private async failNonWebLoad(url: string): Promise<void> {
+    await this.finished(url);
+    const error = { isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+    this.emit({ kind: 'error', error });
+    this.delegate?.onWebResourceError(error);
+  }
+
+  private ask(url: string, window?: true): NavigationDecision {
+    const decision = this.delegate ? this.delegate.onNavigationRequest(url) : 'navigate';
+    this.emit(window ? { kind: 'request', url, decision, window } : { kind: 'request', url, decision });
+    return decision;
+  }
+
+  private async historyHasBack(): Promise<boolean> {
+    const { currentIndex } = await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
+    return currentIndex > 0;
+  }
+
+  /**
+   * A command the browser answers for the page. While a navigation moves the page to another
+   * renderer process such commands can fail ("Not attached to an active page") or go
+   * unanswered, so they are tried again for a short while.
+   */
+  private async browserSide<T>(send: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const sent = send();
+      sent.catch(() => {});
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        return await Promise.race([
+          sent,
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error('no answer')), COMMAND_MS);
+          }),
+        ]);
+      } catch (error) {
+        if (this.closed || attempt * COMMAND_RETRY_MS > WAIT_MS) {
+          throw error;
+        }
+        await new Promise(resolve => setTimeout(resolve, COMMAND_RETRY_MS));
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+  }
+
+  // Requests
+
+  private async route(route: Route): Promise<void> {
+    const request = route.request();
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // Thrown for the first request of a window the page opened, before its frame exists.
+    }
+    if (!frame || frame.page() !== this.page) {
+      await route.abort('aborted').catch(() => {});
+      return;
+    }
+    if (
+      frame === this.page.mainFrame() &&
+      request.isNavigationRequest() &&
+      request.method() === 'GET' &&
+      (await this.answerFor(request.url())) === 'prevent'
+    ) {
+      await route.abort('aborted').catch(() => {});
+      return;
+    }
+    await this.serve(route);
+  }
+
+  /** The delegate's answer for a document request the page started; none for the app's own. */
+  private async answerFor(url: string): Promise<NavigationDecision | undefined> {
+    // The page's request for this navigation was sent before the request itself: a round trip
+    // on the same session brings it in, and the queue then handles it.
+    await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
+    await this.settledQueue();
+    const index = this.asked.findIndex(entry => entry.url === url);
+    if (index < 0) {
+      return undefined;
+    }
+    const { decision } = this.asked[index];
+    // Answers before it belong to navigations that were replaced before they sent a request.
+    this.asked = this.asked.slice(index + 1);
+    return decision;
+  }
+
+  private async settledQueue(): Promise<void> {
+    let queue: Promise<void>;
+    do {
+      queue = this.queue;
+      await queue;
+    } while (queue !== this.queue);
+  }
+
+  // Plumbing
+
+  private enqueue(work: () => Promise<void>): void {
+    this.queue = this.queue.then(work).catch(error => this.fault(error));
+  }
+
+  private command(work: Promise<unknown>): Promise<void> {
+    this.track(work);
+    return work.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private track(work: Promise<unknown>): void {
+    work.catch(error => this.fault(error));
+  }
+
+  private fault(error: unknown): void {
+    if (!this.closed) {
+      this.faults.push(error);
+    }
+  }
+
+  private emit(event: WebViewEvent): void {
+    this.events.push(event);
+    this.listeners.forEach(listener => listener());
+  }
+}

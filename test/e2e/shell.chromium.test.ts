@@ -1,0 +1,602 @@
+import type { Browser } from 'playwright-core';
+import { HOME_URL } from '../../src/shell/homeAddress';
+import { _WebShellState, type ShellFlags, type ShellPorts } from '../../src/shell/webShellState';
+import { describeInChromium, launchChromium } from '../chromium/browser';
+import { FakeMessaging } from '../fakes/messaging';
+import { FakeAppLifecycle, FakeConnectivity, FakeIncomingLinks } from '../fakes/recovery';
+import { FakeSystemNavigation } from '../fakes/systemNavigation';
+import { FakeUrlLauncher } from '../fakes/urlLauncher';
+import { ChromiumWebView, type WebViewEvent } from './chromiumWebView';
+import { FixtureSite, HOME_LINKS, NEW_WINDOW_LINKS, PRODUCT } from './fixtureSite';
+
+jest.setTimeout(20000);
+
+/** The home address as the engine writes it. */
+const HOME = new URL(HOME_URL).href;
+
+type Screen = 'Loading' | 'Ready' | 'Failed';
+
+function screenOf({ cargando, error }: ShellFlags): Screen {
+  return error ? 'Failed' : cargando ? 'Loading' : 'Ready';
+}
+
+/** What the page's scripts can see of the app. */
+interface PageGlobals {
+  __TAVELO_PUSH_TOKEN?: string;
+  __registros?: string[];
+  __marca?: string;
+}
+
+type Link = keyof typeof HOME_LINKS | keyof typeof NEW_WINDOW_LINKS | 'explorar' | 'ancla' | 'detalle';
+
+let browser: Browser;
+const open: ChromiumWebView[] = [];
+
+/** Lets the app's promise jobs, started without waiting, run on. */
+const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
+async function startShell(options: { site?: FixtureSite; messaging?: FakeMessaging } = {}) {
+  const site = options.site ?? new FixtureSite();
+  const web = await ChromiumWebView.open(browser, site.serve);
+  open.push(web);
+  const messaging = options.messaging ?? new FakeMessaging({ token: 'tok-1' });
+  const launcher = new FakeUrlLauncher();
+  const systemNavigation = new FakeSystemNavigation();
+  const connectivity = new FakeConnectivity();
+  const appLifecycle = new FakeAppLifecycle();
+  let created = 0;
+  const ports: ShellPorts = {
+    webView: {
+      createController: () => {
+        created += 1;
+        return web;
+      },
+    },
+    messaging,
+    launcher,
+    systemNavigation,
+    connectivity,
+    appLifecycle,
+    incomingLinks: new FakeIncomingLinks(),
+  };
+  const state = new _WebShellState(ports);
+  const flags: ShellFlags[] = [state.flags];
+  state.subscribe(() => {
+    if (state.flags !== flags[flags.length - 1]) {
+      flags.push(state.flags);
+    }
+  });
+  // What the screen does when it is first shown.
+  state.initState();
+  state.attach();
+
+  const shell = {
+    state,
+    web,
+    site,
+    launcher,
+    messaging,
+    systemNavigation,
+    connectivity,
+    appLifecycle,
+    page: web.page,
+    get created() {
+      return created;
+    },
+    get screen(): Screen {
+      return screenOf(state.flags);
+    },
+    /** Every screen the shell has shown, in order. */
+    get screens(): Screen[] {
+      return flags.map(screenOf);
+    },
+    flags,
+    click: (link: Link) => web.page.click(`#${link}`),
+    /** Waits for the page at `url` to finish loading and for the app to have handled it. */
+    async finished(url: string, since = 0): Promise<void> {
+      await web.until(
+        since,
+        event => event.kind === 'finished' && event.url === url,
+        `page finished at ${url}`,
+      );
+      await web.settled();
+    },
+    async failed(since = 0): Promise<void> {
+      await web.until(
+        since,
+        event => event.kind === 'error' && event.error.isForMainFrame === true,
+        'main-frame error',
+      );
+      await web.settled();
+    },
+    /** A system back gesture, answered. */
+    async back(): Promise<void> {
+      await state._alVolver();
+    },
+    globals: () =>
+      web.page.evaluate(() => {
+        const page = globalThis as unknown as PageGlobals;
+        return { token: page.__TAVELO_PUSH_TOKEN, registros: page.__registros, marca: page.__marca };
+      }),
+    /** Marks the current document, to tell later whether it was replaced. */
+    markDocument: () =>
+      web.page.evaluate(() => {
+        (globalThis as unknown as PageGlobals).__marca = 'antes';
+      }),
+    since: (mark: number, kind: WebViewEvent['kind']) =>
+      web.events.slice(mark).filter(event => event.kind === kind),
+  };
+  return shell;
+}
+
+type Shell = Awaited<ReturnType<typeof startShell>>;
+
+async function startAtHome(options?: Parameters<typeof startShell>[0]): Promise<Shell> {
+  const shell = await startShell(options);
+  await shell.finished(HOME);
+  return shell;
+}
+
+describeInChromium('the shell in Chromium', () => {
+  // One browser for the file; each scenario gets a fresh context of its own.
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  afterEach(async () => {
+    const views = open.splice(0);
+    await Promise.all(views.map(view => view.close()));
+    for (const view of views) {
+      expect(view.faults).toEqual([]);
+    }
+  });
+
+  describe('page lifecycle', () => {
+    it('starts in Loading, stays there until the home page has fully loaded, then is Ready', async () => {
+      const site = new FixtureSite();
+      const logo = site.hold(`${PRODUCT}/logo.png`);
+      const shell = await startShell({ site });
+
+      await shell.web.until(0, event => event.kind === 'started' && event.url === HOME, 'home page start');
+      await logo.requested;
+      await shell.web.settled();
+      expect(shell.screen).toBe('Loading');
+      expect(shell.since(0, 'finished')).toEqual([]);
+
+      logo.release();
+      await shell.finished(HOME);
+      expect(shell.screens).toEqual(['Loading', 'Ready']);
+      expect(shell.page.url()).toBe(HOME);
+      expect(shell.created).toBe(1);
+      // The app's own load is not a navigation the page started.
+      expect(shell.since(0, 'request')).toEqual([]);
+    });
+
+    it('goes Failed offline, stays Failed on a retry still offline, and is Ready at home on a retry online', async () => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const shell = await startShell({ site });
+
+      await shell.failed();
+      expect(shell.screen).toBe('Failed');
+      expect(shell.since(0, 'error')).toEqual([
+        { kind: 'error', error: { isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' } },
+      ]);
+
+      let mark = shell.web.mark();
+      shell.state._reintentar();
+      expect(shell.screen).toBe('Loading');
+      await shell.failed(mark);
+      expect(shell.screen).toBe('Failed');
+
+      site.offline = false;
+      mark = shell.web.mark();
+      shell.state._reintentar();
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.page.url()).toBe(HOME);
+      // The spinner and the error panel are never shown together.
+      expect(shell.flags.filter(flags => flags.cargando && flags.error)).toEqual([]);
+    });
+
+    it('starts over at home on Reintentar after a page inside failed', async () => {
+      const shell = await startAtHome();
+      shell.site.offline = true;
+      let mark = shell.web.mark();
+      await shell.click('viajes');
+      await shell.failed(mark);
+
+      shell.site.offline = false;
+      mark = shell.web.mark();
+      shell.state._reintentar();
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.page.url()).toBe(HOME);
+      expect(shell.site.requests.filter(url => url === `${PRODUCT}/viajes`)).toEqual([`${PRODUCT}/viajes`]);
+    });
+
+    it.each([
+      { moment: 'the network comes back', recover: (shell: Shell) => shell.connectivity.regain() },
+      {
+        moment: 'the app comes back to the foreground',
+        recover: (shell: Shell) => shell.appLifecycle.toForeground(),
+      },
+    ])('retries a failed start by itself when $moment', async ({ recover }) => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const shell = await startShell({ site });
+      await shell.failed();
+
+      site.offline = false;
+      const mark = shell.web.mark();
+      recover(shell);
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+    });
+
+    it('shows Loading while a page it navigated to inside is loading, and Ready once it has', async () => {
+      const site = new FixtureSite();
+      const image = site.hold(`${PRODUCT}/lento.jpg`);
+      const shell = await startAtHome({ site });
+      const mark = shell.web.mark();
+
+      await shell.click('lento');
+      await shell.web.until(mark, event => event.kind === 'started', 'page start');
+      await image.requested;
+      await shell.web.settled();
+      expect(shell.screen).toBe('Loading');
+
+      image.release();
+      await shell.finished(`${PRODUCT}/lento`, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.page.url()).toBe(`${PRODUCT}/lento`);
+      expect(shell.since(mark, 'request')).toEqual([
+        { kind: 'request', url: `${PRODUCT}/lento`, decision: 'navigate' },
+      ]);
+      expect(shell.launcher.opened).toEqual([]);
+    });
+
+    it.each([
+      { change: 'a pushState route change', link: 'explorar' as const, url: `${PRODUCT}/explorar` },
+      { change: 'a jump to an anchor', link: 'ancla' as const, url: `${HOME}#abajo` },
+    ])('shows no spinner for $change, and back undoes it without one', async ({ link, url }) => {
+      const shell = await startAtHome();
+      const mark = shell.web.mark();
+
+      await shell.click(link);
+      await shell.page.waitForURL(url);
+      await shell.web.settled();
+      expect(shell.since(mark, 'started')).toEqual([]);
+
+      await shell.back();
+      await shell.page.waitForURL(HOME);
+      await shell.web.settled();
+      expect(shell.systemNavigation.left).toBe(0);
+      expect(shell.since(mark, 'started')).toEqual([]);
+      expect(shell.screens).toEqual(['Loading', 'Ready']);
+    });
+
+    it('stays Ready when images and a frame of the page fail to load', async () => {
+      const shell = await startAtHome();
+      const mark = shell.web.mark();
+
+      await shell.click('rota');
+      await shell.finished(`${PRODUCT}/rota`, mark);
+      await shell.web.until(mark, () => shell.since(mark, 'error').length === 3, 'three sub-resource errors');
+      await shell.web.settled();
+
+      expect(
+        shell.since(mark, 'error').map(event => event.kind === 'error' && event.error.isForMainFrame),
+      ).toEqual([false, false, false]);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready']);
+    });
+  });
+
+  describe('back', () => {
+    it('walks back through the pages visited, then leaves the app', async () => {
+      const shell = await startAtHome();
+      let mark = shell.web.mark();
+      await shell.click('viajes');
+      await shell.finished(`${PRODUCT}/viajes`, mark);
+      mark = shell.web.mark();
+      await shell.click('detalle');
+      await shell.finished(`${PRODUCT}/viajes/1`, mark);
+
+      const history = shell.web.mark();
+      for (const previous of [`${PRODUCT}/viajes`, HOME]) {
+        mark = shell.web.mark();
+        await shell.back();
+        await shell.finished(previous, mark);
+        expect(shell.screen).toBe('Ready');
+        expect(shell.systemNavigation.left).toBe(0);
+      }
+      await shell.back();
+      expect(shell.systemNavigation.left).toBe(1);
+      expect(shell.page.url()).toBe(HOME);
+      // History steps are not navigations the page started.
+      expect(shell.since(history, 'request')).toEqual([]);
+    });
+
+    it('goes back from a page that failed to the page before it', async () => {
+      const shell = await startAtHome();
+      shell.site.offline = true;
+      let mark = shell.web.mark();
+      await shell.click('viajes');
+      await shell.failed(mark);
+      expect(shell.screen).toBe('Failed');
+
+      shell.site.offline = false;
+      mark = shell.web.mark();
+      await shell.back();
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.systemNavigation.left).toBe(0);
+
+      await shell.back();
+      expect(shell.systemNavigation.left).toBe(1);
+    });
+  });
+
+  describe('navigation policy', () => {
+    it.each([
+      {
+        what: 'a web link outside',
+        link: 'afuera' as const,
+        url: 'https://ejemplo.org/caf%c3%a9?q=%7Evos#arriba',
+        opened: 'https://ejemplo.org/caf%C3%A9?q=~vos#arriba',
+      },
+      {
+        what: 'a tel: link',
+        link: 'llamar' as const,
+        url: 'tel:+54 11 5555-0000',
+        opened: 'tel:+54%2011%205555-0000',
+      },
+      {
+        what: 'a mailto: link',
+        link: 'escribir' as const,
+        url: 'mailto:hola@tavelo.app?subject=Hola%20vos',
+        opened: 'mailto:hola@tavelo.app?subject=Hola%20vos',
+      },
+    ])('hands $what to the launcher in normal form, and the page stays', async ({ link, url, opened }) => {
+      const shell = await startAtHome();
+      await shell.markDocument();
+      const mark = shell.web.mark();
+
+      await shell.click(link);
+      // The web view reports a cancelled navigation as finished.
+      await shell.finished(url, mark);
+
+      expect(shell.since(mark, 'request')).toEqual([{ kind: 'request', url, decision: 'prevent' }]);
+      expect(shell.launcher.opened).toEqual([opened]);
+      expect(shell.since(mark, 'started')).toEqual([]);
+      expect(shell.page.url()).toBe(HOME);
+      expect((await shell.globals()).marca).toBe('antes');
+      expect(shell.site.requests.filter(request => !request.startsWith(PRODUCT))).toEqual([]);
+      expect(shell.screen).toBe('Ready');
+    });
+
+    it('loads an in-app link inside and hands nothing to the launcher', async () => {
+      const shell = await startAtHome();
+      const mark = shell.web.mark();
+
+      await shell.click('viajes');
+      await shell.finished(`${PRODUCT}/viajes`, mark);
+
+      expect(shell.since(mark, 'request')).toEqual([
+        { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
+      ]);
+      expect(shell.page.url()).toBe(`${PRODUCT}/viajes`);
+      expect(shell.launcher.opened).toEqual([]);
+    });
+
+    // The page's own script opens it a moment later, with no user gesture, and the evaluation
+    // returns first: the new page may replace the document it ran in.
+    const openWindow = (url: string) => (shell: Shell) =>
+      shell.page.evaluate(target => {
+        const page = globalThis as unknown as {
+          open(url: string): unknown;
+          setTimeout(run: () => void): void;
+        };
+        page.setTimeout(() => page.open(target));
+      }, url);
+
+    it.each([
+      {
+        how: 'a target=_blank link inside',
+        open: (shell: Shell) => shell.click('nueva-adentro'),
+        url: `${PRODUCT}/promo`,
+        inside: true,
+      },
+      {
+        how: 'a target=_blank link outside',
+        open: (shell: Shell) => shell.click('nueva-afuera'),
+        url: 'https://ejemplo.org/nota',
+        inside: false,
+      },
+      {
+        how: 'window.open from a script, inside',
+        open: openWindow('https://www.youtube.com/watch?v=viaje'),
+        url: 'https://www.youtube.com/watch?v=viaje',
+        inside: true,
+      },
+      {
+        how: 'window.open from a script, outside',
+        open: openWindow('https://ejemplo.org/ventana'),
+        url: 'https://ejemplo.org/ventana',
+        inside: false,
+      },
+    ])('follows the policy for $how, in the one web view', async ({ open: openIt, url, inside }) => {
+      const shell = await startAtHome();
+      await shell.markDocument();
+      const mark = shell.web.mark();
+
+      await openIt(shell);
+      const asked = await shell.web.until(mark, event => event.kind === 'request', 'navigation request');
+      expect(asked).toEqual({
+        kind: 'request',
+        url,
+        decision: inside ? 'navigate' : 'prevent',
+        window: true,
+      });
+
+      if (inside) {
+        await shell.finished(url, mark);
+        expect(shell.page.url()).toBe(url);
+        expect(shell.launcher.opened).toEqual([]);
+      } else {
+        await shell.web.settled();
+        expect(shell.launcher.opened).toEqual([url]);
+        expect(shell.page.url()).toBe(HOME);
+        expect((await shell.globals()).marca).toBe('antes');
+      }
+      // Only the web view itself asked for the page, never the window the page opened.
+      expect(shell.site.requests.filter(request => request === url)).toEqual(inside ? [url] : []);
+      expect(shell.screen).toBe('Ready');
+    });
+  });
+
+  describe('push token', () => {
+    it.each([
+      { when: 'before the page has finished', hold: false },
+      { when: 'after the page has finished', hold: true },
+    ])('reaches the home page when it arrives $when', async ({ hold }) => {
+      const messaging = new FakeMessaging({ token: 'tok-1', hold: hold ? ['getToken'] : [] });
+      const shell = await startAtHome({ messaging });
+      if (hold) {
+        expect((await shell.globals()).token).toBeUndefined();
+        messaging.release('getToken');
+        await flush();
+        await shell.web.settled();
+      }
+
+      const { token, registros } = await shell.globals();
+      expect(token).toBe('tok-1');
+      expect(registros?.length).toBeGreaterThan(0);
+      expect(new Set(registros)).toEqual(new Set(['tok-1']));
+      expect(shell.web.scriptErrors).toEqual([]);
+    });
+
+    it.each([
+      {
+        page: 'another page of the product',
+        link: 'viajes' as const,
+        url: `${PRODUCT}/viajes`,
+        gets: 'both',
+      },
+      {
+        page: 'a subdomain of the product',
+        link: 'subdominio' as const,
+        url: 'https://viajes.tavelo.app/',
+        gets: 'both',
+      },
+      {
+        page: 'a page of the product without the callback',
+        link: 'sin-registro' as const,
+        url: `${PRODUCT}/sin-registro`,
+        gets: 'global',
+      },
+      {
+        page: 'the product over http',
+        link: 'inseguro' as const,
+        url: 'http://tavelo.app/inseguro',
+        gets: 'nothing',
+      },
+      {
+        page: 'the sign-in host',
+        link: 'cuentas' as const,
+        url: 'https://accounts.google.com/signin',
+        gets: 'nothing',
+      },
+      { page: 'a sibling domain', link: 'hermano' as const, url: 'https://tavelo.com/', gets: 'nothing' },
+      {
+        page: 'a host that only contains the product domain',
+        link: 'impostor' as const,
+        url: 'https://tavelo.app.example.net/',
+        gets: 'nothing',
+      },
+    ])('gives $page, loaded inside: $gets', async ({ link, url, gets }) => {
+      const shell = await startAtHome();
+      const mark = shell.web.mark();
+
+      await shell.click(link);
+      await shell.finished(url, mark);
+
+      expect(shell.page.url()).toBe(url);
+      const { token, registros } = await shell.globals();
+      expect({ token, registros }).toEqual(
+        gets === 'both'
+          ? { token: 'tok-1', registros: ['tok-1'] }
+          : gets === 'global'
+          ? { token: 'tok-1', registros: undefined }
+          : { token: undefined, registros: [] },
+      );
+      expect(shell.web.scriptErrors).toEqual([]);
+    });
+
+    interface Refresh {
+      before: string;
+      initial: string | null;
+      act: (shell: Shell, mark: number) => Promise<void>;
+    }
+
+    async function refreshReachesPages({ initial, act }: Refresh): Promise<void> {
+      const shell = await startAtHome({ messaging: new FakeMessaging({ token: initial }) });
+      if (initial === null) {
+        expect((await shell.globals()).token).toBeUndefined();
+      }
+      await act(shell, shell.web.mark());
+      await shell.web.settled();
+
+      shell.messaging.refreshToken('tok-2');
+      await shell.web.settled();
+      const now = await shell.globals();
+      expect(now.token).toBe('tok-2');
+      expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
+
+      const mark = shell.web.mark();
+      await shell.click('viajes');
+      await shell.finished(`${PRODUCT}/viajes`, mark);
+      expect(await shell.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'], marca: undefined });
+      expect(shell.web.scriptErrors).toEqual([]);
+    }
+
+    it.each<Refresh>([
+      { before: 'nothing else happened', initial: 'tok-1', act: async () => {} },
+      { before: 'the client gave no token at first', initial: null, act: async () => {} },
+      {
+        before: 'a pushState route change',
+        initial: 'tok-1',
+        act: async shell => {
+          await shell.click('explorar');
+          await shell.page.waitForURL(`${PRODUCT}/explorar`);
+        },
+      },
+    ])('hands a refreshed token to the page on screen and the next one, when $before', refreshReachesPages);
+
+    // The web view reports a navigation it cancelled as a finished page with the cancelled URL,
+    // while the product's page stays on screen.
+    it.each<Refresh>([
+      {
+        before: 'an outside link was opened',
+        initial: 'tok-1',
+        act: async (shell, mark) => {
+          await shell.click('afuera');
+          await shell.finished('https://ejemplo.org/caf%c3%a9?q=%7Evos#arriba', mark);
+        },
+      },
+      {
+        before: 'a tel: link was opened',
+        initial: 'tok-1',
+        act: async (shell, mark) => {
+          await shell.click('llamar');
+          await shell.finished('tel:+54 11 5555-0000', mark);
+        },
+      },
+    ])('hands a refreshed token to the page on screen and the next one, when $before', refreshReachesPages);
+  });
+});
