@@ -1,6 +1,7 @@
-import type { Browser, BrowserContext, Route } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describeInChromium, launchChromium } from '../../test/chromium/browser';
-import { ChromiumWebViewController } from '../../test/chromium/webView';
+import { ChromiumWebView } from '../../test/e2e/chromiumWebView';
+import { FixtureSite, HOME_LINKS, PRODUCT } from '../../test/e2e/fixtureSite';
 import { FakeMessaging } from '../../test/fakes/messaging';
 import { fakePorts } from '../../test/fakes/ports';
 import { _WebShellState } from '../shell/webShellState';
@@ -9,9 +10,7 @@ import { TOKEN_CASES } from './tokenScript.cases';
 
 jest.setTimeout(30_000);
 
-/** The page's callback, recording what it is called with. */
-const WITH_CALLBACK =
-  '<script>window.received = []; window.taveloRegistrarPush = function (t) { received.push(t); };</script>';
+const HOME = `${PRODUCT}/`;
 
 /** A page that wants the token: it replaces every String and RegExp method that could answer a host check. */
 const TAMPERING = `<script>
@@ -25,14 +24,26 @@ const TAMPERING = `<script>
   for (let i = -64; i < 64; i++) Object.prototype[i] = '.';
 </script>`;
 
+/** True in a document where the tampering above has run to its end. */
+const TAMPERED = "''.endsWith('x') && /a/.test('b') && ''[-1] === '.'";
+
+/** A page elsewhere that tampers. */
+const TAMPERING_PAGE = 'https://evil.example/trampa';
+
 /** UTF-16 units of a string in the page: they survive the trip back even for lone surrogates. */
 const units = (expression: string) =>
   `(function (s) { if (typeof s !== 'string') return s; var u = []; for (var i = 0; i < s.length; i++) u.push(s.charCodeAt(i)); return u; })(${expression})`;
 const unitsOf = (text: string) => Array.from({ length: text.length }, (_, i) => text.charCodeAt(i));
 
+/** The page's globals as they are now. */
+const GLOBALS = 'Object.keys(window)';
+
+/** Lets the app's promise jobs, started without waiting, run on. */
+const flush = () => new Promise<void>(resolve => setImmediate(resolve));
+
 describeInChromium('the page contract in Chromium', () => {
   let browser: Browser;
-  let context: BrowserContext;
+  const open: ChromiumWebView[] = [];
 
   beforeAll(async () => {
     browser = await launchChromium();
@@ -40,158 +51,193 @@ describeInChromium('the page contract in Chromium', () => {
   afterAll(async () => {
     await browser?.close();
   });
-  beforeEach(async () => {
-    context = await browser.newContext();
-  });
   afterEach(async () => {
-    await context.close();
+    const views = open.splice(0);
+    await Promise.all(views.map(view => view.close()));
+    for (const view of views) {
+      expect(view.faults).toEqual([]);
+    }
   });
 
-  /** A page at `url` with `body`, served by interception; no request leaves the browser. */
-  async function pageAt(url: string, body: string) {
-    const page = await context.newPage();
-    await page.route('**/*', route =>
-      route.request().url() === url
-        ? route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>t</title>${body}` })
-        : route.fulfill({ status: 404, body: '' }),
-    );
-    const controller = await ChromiumWebViewController.open(page);
-    await page.goto(url);
-    const globals = (await controller.read('Object.keys(window)')) as string[];
-    /** What the page shows after a script run: the global, the callback's calls, new globals. */
-    const seen = async () => ({
-      token: await controller.read(units('window.__TAVELO_PUSH_TOKEN')),
-      received: await controller.read(
-        `window.received && window.received.map(function (t) { return ${units('t')}; })`,
-      ),
-      canary: await controller.read('window.__canary'),
-      added: ((await controller.read('Object.keys(window)')) as string[]).filter(k => !globals.includes(k)),
-    });
-    return { controller, seen };
+  async function openView(site: FixtureSite): Promise<ChromiumWebView> {
+    const web = await ChromiumWebView.open(browser, site.serve);
+    open.push(web);
+    return web;
   }
 
-  describe('on the web application', () => {
-    it.each(TOKEN_CASES)(
-      '$name: the global and one call, with the token, and nothing else',
-      async ({ token }) => {
-        const { controller, seen } = await pageAt('https://tavelo.app/', WITH_CALLBACK);
-        await controller.runJavaScript(tokenScript(token));
-        const expected = unitsOf(token.replace(/'/g, ''));
+  /** Waits for the page at `url` to finish loading and for everything it set off to be done. */
+  async function finished(web: ChromiumWebView, url: string, since: number): Promise<void> {
+    await web.until(
+      since,
+      event => event.kind === 'finished' && event.url === url,
+      `page finished at ${url}`,
+    );
+    await web.settled();
+  }
+
+  describe('the script on its own', () => {
+    /** The web view at `url` of the site, loaded; what it shows after a script run. */
+    async function pageAt(url: string) {
+      const web = await openView(new FixtureSite({ [TAMPERING_PAGE]: TAMPERING }));
+      await web.loadRequest(url);
+      await finished(web, url, 0);
+      const globals = (await web.evaluate(GLOBALS)) as string[];
+      const seen = async () => {
+        await web.settled();
+        return {
+          token: await web.evaluate(units('window.__TAVELO_PUSH_TOKEN')),
+          registros: await web.evaluate(
+            `window.__registros && window.__registros.map(function (t) { return ${units('t')}; })`,
+          ),
+          canary: await web.evaluate('window.__canary'),
+          added: ((await web.evaluate(GLOBALS)) as string[]).filter(key => !globals.includes(key)),
+          // The script ran in the page, and to its end.
+          dropped: web.droppedScripts,
+          errors: web.scriptErrors,
+        };
+      };
+      return { web, seen };
+    }
+
+    describe('on the web application', () => {
+      it.each(TOKEN_CASES)(
+        '$name: the global and one call, with the token, and nothing else',
+        async ({ token }) => {
+          const { web, seen } = await pageAt(HOME);
+          await web.runJavaScript(tokenScript(token));
+          const expected = unitsOf(token.replace(/'/g, ''));
+          expect(await seen()).toEqual({
+            token: expected,
+            registros: [expected],
+            canary: undefined,
+            added: ['__TAVELO_PUSH_TOKEN'],
+            dropped: [],
+            errors: [],
+          });
+        },
+      );
+
+      it.each([
+        { page: 'a page without the callback', url: `${PRODUCT}/sin-registro`, registros: undefined },
+        { page: 'a subdomain', url: 'https://www.tavelo.app/', registros: [unitsOf('tok')] },
+      ])('$page gets the global, and the call where there is a callback', async ({ url, registros }) => {
+        const { web, seen } = await pageAt(url);
+        await web.runJavaScript(tokenScript('tok'));
         expect(await seen()).toEqual({
-          token: expected,
-          received: [expected],
+          token: unitsOf('tok'),
+          registros,
           canary: undefined,
           added: ['__TAVELO_PUSH_TOKEN'],
+          dropped: [],
+          errors: [],
         });
-      },
-    );
-
-    it('a page without the callback gets only the global', async () => {
-      const { controller, seen } = await pageAt('https://tavelo.app/cuenta', '');
-      await controller.runJavaScript(tokenScript('tok'));
-      expect(await seen()).toEqual({
-        token: unitsOf('tok'),
-        received: undefined,
-        canary: undefined,
-        added: ['__TAVELO_PUSH_TOKEN'],
       });
     });
 
-    it('a subdomain gets it too', async () => {
-      const { controller, seen } = await pageAt('https://www.tavelo.app/', WITH_CALLBACK);
-      await controller.runJavaScript(tokenScript('tok'));
-      expect(await seen()).toMatchObject({ token: unitsOf('tok'), received: [unitsOf('tok')] });
-    });
-  });
-
-  describe('anywhere else nothing is set', () => {
-    it.each([
-      ['http://tavelo.app/', 'http://tavelo.app/', WITH_CALLBACK],
-      ['https://tavelo.app.evil.example/', 'https://tavelo.app.evil.example/', WITH_CALLBACK],
-      ['https://evil.example/', 'https://evil.example/', WITH_CALLBACK],
-      ['https://xtavelo.app/', 'https://xtavelo.app/', WITH_CALLBACK],
-      ['a page that replaced the built-ins', 'https://evil.example/', WITH_CALLBACK + TAMPERING],
-    ])('%s', async (_name, url, body) => {
-      const { controller, seen } = await pageAt(url, body);
-      await controller.runJavaScript(tokenScript(TOKEN_CASES[0].token));
-      expect(await seen()).toEqual({ token: undefined, received: [], canary: undefined, added: [] });
+    describe('anywhere else nothing is set', () => {
+      it.each([
+        { page: 'http://tavelo.app/', url: 'http://tavelo.app/', tampered: false },
+        {
+          page: 'https://tavelo.app.evil.example/',
+          url: 'https://tavelo.app.evil.example/',
+          tampered: false,
+        },
+        { page: 'https://evil.example/', url: 'https://evil.example/', tampered: false },
+        { page: 'https://xtavelo.app/', url: 'https://xtavelo.app/', tampered: false },
+        { page: 'a page that replaced the built-ins', url: TAMPERING_PAGE, tampered: true },
+      ])('$page', async ({ url, tampered }) => {
+        const { web, seen } = await pageAt(url);
+        expect(await web.evaluate(TAMPERED)).toBe(tampered);
+        await web.runJavaScript(tokenScript(TOKEN_CASES[0].token));
+        expect(await seen()).toEqual({
+          token: undefined,
+          registros: [],
+          canary: undefined,
+          added: [],
+          dropped: [],
+          errors: [],
+        });
+      });
     });
   });
 
   describe('through the shell', () => {
-    async function shell(token: string) {
-      const page = await context.newPage();
-      let releaseImage = () => {};
-      const image = new Promise<void>(resolve => (releaseImage = resolve));
-      const served = new Map([
-        ['https://tavelo.app/', WITH_CALLBACK],
-        ['https://www.tavelo.app/', WITH_CALLBACK],
-        ['https://tavelo.app.evil.example/', WITH_CALLBACK],
-        // Its load waits for an image, so it can be the current document before it finishes.
-        ['https://evil.example/', WITH_CALLBACK + TAMPERING + '<img src="/slow.png">'],
-      ]);
-      await page.route('**/*', async (route: Route) => {
-        const url = route.request().url();
-        if (url === 'https://evil.example/slow.png') {
-          await image;
-          return route.fulfill({ status: 404, body: '' });
-        }
-        const body = served.get(url);
-        return body === undefined
-          ? route.fulfill({ status: 404, body: '' })
-          : route.fulfill({ contentType: 'text/html', body: `<!doctype html><title>t</title>${body}` });
-      });
-      const controller = await ChromiumWebViewController.open(page);
+    /** The shell on the site, its token held back until the test releases it, at home. */
+    async function startShell(site: FixtureSite, token: string) {
+      const web = await openView(site);
+      const runs = jest.spyOn(web, 'runJavaScript');
       const messaging = new FakeMessaging({ token, hold: ['getToken'] });
-      const state = new _WebShellState({ ...fakePorts({ createController: () => controller }), messaging });
-      const received = async () => {
-        await controller.scriptsDone();
-        return controller.read('window.received');
+      const ports = { ...fakePorts({ createController: () => web }), messaging };
+      new _WebShellState(ports).attach();
+      await finished(web, HOME, 0);
+      const globals = async () => {
+        await web.settled();
+        return {
+          token: await web.evaluate('window.__TAVELO_PUSH_TOKEN'),
+          registros: await web.evaluate('window.__registros'),
+        };
       };
-      const goTo = async (url: string) => {
-        await page.goto(url);
-        await controller.scriptsDone();
+      /** The token arrives from the messaging client. */
+      const release = async () => {
+        messaging.release('getToken');
+        await flush();
       };
-      return { page, controller, messaging, state, received, goTo, releaseImage };
+      return { web, runs, messaging, ports, globals, release };
     }
 
     it('hands the token to each finished page of the web application, and to no other', async () => {
-      const app = await shell('tok');
-      app.state.attach();
-      await app.page.waitForURL('https://tavelo.app/');
-      expect(await app.received()).toEqual([]);
+      const app = await startShell(new FixtureSite(), 'tok');
+      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      await app.release();
+      expect(await app.globals()).toEqual({ token: 'tok', registros: ['tok'] });
 
-      app.messaging.release('getToken');
-      await new Promise(resolve => setImmediate(resolve));
-      expect(await app.received()).toEqual(['tok']);
-
-      await app.goTo('https://tavelo.app.evil.example/');
+      // A host the navigation policy keeps inside, though it is not the product's.
+      let mark = app.web.mark();
+      await app.web.page.click('#impostor');
+      await finished(app.web, HOME_LINKS.impostor, mark);
       app.messaging.refreshToken('fresh');
-      expect(await app.received()).toEqual([]);
-      expect(await app.controller.read('window.__TAVELO_PUSH_TOKEN')).toBeUndefined();
+      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(app.runs).toHaveBeenLastCalledWith(tokenScript('fresh'));
 
-      await app.goTo('https://www.tavelo.app/');
-      expect(await app.received()).toEqual(['fresh']);
-      expect(await app.controller.read('window.__TAVELO_PUSH_TOKEN')).toBe('fresh');
+      mark = app.web.mark();
+      app.ports.incomingLinks.open('https://www.tavelo.app/');
+      await finished(app.web, 'https://www.tavelo.app/', mark);
+      expect(await app.globals()).toEqual({ token: 'fresh', registros: ['fresh'] });
+      expect(app.web.droppedScripts).toEqual([]);
+      expect(app.web.scriptErrors).toEqual([]);
     });
 
     it('gives nothing to a document that replaced the page before it finished, tampering or not', async () => {
-      const app = await shell('tok');
-      app.state.attach();
-      await app.page.waitForURL('https://tavelo.app/');
-      app.messaging.release('getToken');
-      await new Promise(resolve => setImmediate(resolve));
-      expect(await app.received()).toEqual(['tok']);
+      // Its load waits for an image, so it can be the current document before it finishes.
+      const site = new FixtureSite({ [HOME_LINKS.impostor]: TAMPERING + '<img src="/lento.jpg" alt="">' });
+      const image = site.hold(new URL('/lento.jpg', HOME_LINKS.impostor).href);
+      const app = await startShell(site, 'tok');
+      await app.release();
+      expect(await app.globals()).toEqual({ token: 'tok', registros: ['tok'] });
 
-      await app.page.goto('https://evil.example/', { waitUntil: 'domcontentloaded' });
+      const mark = app.web.mark();
+      await app.web.page.click('#impostor');
+      await app.web.until(
+        mark,
+        event => event.kind === 'started' && event.url === HOME_LINKS.impostor,
+        'impostor page start',
+      );
+      // The image comes after the tampering script, so the page has run it.
+      await image.requested;
+      await app.web.settled();
+      expect(app.web.events.slice(mark).filter(event => event.kind === 'finished')).toEqual([]);
+      expect(await app.web.evaluate(TAMPERED)).toBe(true);
+
       // The last finished page is still the web application's; only the script can tell.
       app.messaging.refreshToken('fresh');
-      expect(await app.received()).toEqual([]);
-      expect(await app.controller.read('window.__TAVELO_PUSH_TOKEN')).toBeUndefined();
+      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(app.runs).toHaveBeenLastCalledWith(tokenScript('fresh'));
 
-      app.releaseImage();
-      await app.page.waitForLoadState('load');
-      expect(await app.received()).toEqual([]);
+      image.release();
+      await finished(app.web, HOME_LINKS.impostor, mark);
+      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(app.web.droppedScripts).toEqual([]);
+      expect(app.web.scriptErrors).toEqual([]);
     });
   });
 });

@@ -62,7 +62,8 @@
  *   cache unless the app turns it on; Playwright starts Chromium without one too, so a step
  *   back loads the document again, as on the device.
  * - Script runs go to the main frame's current document, as `evaluateJavascript`; neither
- *   reports the script's outcome to the app (exceptions are kept in `scriptErrors` here).
+ *   reports the script's outcome to the app (here exceptions are kept in `scriptErrors`, and
+ *   runs that found no document in `droppedScripts`).
  *
  * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
  * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
@@ -138,6 +139,8 @@ export class ChromiumWebView implements WebViewController {
   readonly events: WebViewEvent[] = [];
   /** Exceptions thrown by scripts the app ran; the app never hears of them. */
   readonly scriptErrors: string[] = [];
+  /** Scripts the app ran that found no document to run in; dropped, as on the device. */
+  readonly droppedScripts: string[] = [];
   /** Failures of the controller itself. A test that ends with any has not shown anything. */
   readonly faults: unknown[] = [];
 
@@ -231,8 +234,10 @@ export class ChromiumWebView implements WebViewController {
           this.scriptErrors.push(exceptionDetails.exception?.description ?? exceptionDetails.text);
         }
       },
-      // No document to run in, as when a navigation replaced it meanwhile: dropped, as on the device.
-      () => {},
+      // No document to run in, as when a navigation replaced it meanwhile.
+      () => {
+        this.droppedScripts.push(script);
+      },
     );
     this.pending.add(run);
     run.finally(() => this.pending.delete(run));
@@ -284,6 +289,22 @@ export class ChromiumWebView implements WebViewController {
       this.listeners.add(check);
       check();
     });
+  }
+
+  /**
+   * The value of `expression` in the main frame's current document, where the app's scripts
+   * run. Only the expression runs in the page, so a page that replaced its built-ins changes
+   * nothing but what the expression itself uses. Rejects when it throws.
+   */
+  async evaluate(expression: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
   }
 
   /** Waits until every event received so far is handled and every script the app ran has run. */
@@ -448,7 +469,9 @@ export class ChromiumWebView implements WebViewController {
    * unanswered, so they are tried again for a short while.
    */
   private async browserSide<T>(send: () => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
+    // A deadline, not a count of attempts: an unanswered attempt takes COMMAND_MS, not the pause.
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
       const sent = send();
       sent.catch(() => {});
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -460,7 +483,7 @@ export class ChromiumWebView implements WebViewController {
           }),
         ]);
       } catch (error) {
-        if (this.closed || attempt * COMMAND_RETRY_MS > WAIT_MS) {
+        if (this.closed || Date.now() > deadline) {
           throw error;
         }
         await new Promise(resolve => setTimeout(resolve, COMMAND_RETRY_MS));

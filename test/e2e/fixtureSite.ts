@@ -90,9 +90,16 @@ function isProductHost(host: string): boolean {
   return host === 'tavelo.app' || host.endsWith('.tavelo.app');
 }
 
-function respond(url: URL): { contentType: string; body: string | Buffer } {
+function respond(
+  url: URL,
+  pages: Readonly<Record<string, string>>,
+): { contentType: string; body: string | Buffer } {
   if (/\.(png|jpg)$/.test(url.pathname)) {
     return { contentType: 'image/png', body: PIXEL };
+  }
+  const added = pages[url.href];
+  if (added !== undefined) {
+    return { contentType: 'text/html', body: html('Añadida', added) };
   }
   const page =
     url.protocol === 'https:' && url.host === 'tavelo.app' ? PRODUCT_PAGES[url.pathname] : undefined;
@@ -128,6 +135,9 @@ export class FixtureSite {
   readonly requests: string[] = [];
   private readonly held = new Map<string, Held>();
 
+  /** `pages`: bodies of pages a test adds, by URL, served in place of what the site has there. */
+  constructor(private readonly pages: Readonly<Record<string, string>> = {}) {}
+
   hold(url: string): Gate {
     let arrived = () => {};
     let release = () => {};
@@ -161,7 +171,7 @@ export class FixtureSite {
         await route.abort(failure);
         return;
       }
-      await route.fulfill({ status: 200, ...respond(new URL(request.url())) });
+      await route.fulfill({ status: 200, ...respond(new URL(request.url()), this.pages) });
     } catch (error) {
       // The context closed with the request still open: the test is over.
       if (!/closed/i.test(String(error))) {
