@@ -15,19 +15,26 @@
  *   request that follows waits until the answer is in. Navigate lets the request through to
  *   the site; prevent aborts it with net::ERR_ABORTED, as Android cancels it, and nothing is
  *   committed, so the page stays as it was. `loadRequest` (`Page.navigate`) and `goBack`
- *   (`Page.navigateToHistoryEntry`) are browser-initiated and so are never asked.
+ *   (`Page.navigateToHistoryEntry`) are browser-initiated and so are never asked. An answer
+ *   waits for its request only while its navigation can still send one: a new main-frame
+ *   document committing, or the app starting a load or history step of its own, replaces
+ *   every navigation still waiting, and their answers are dropped then. So the app's own load
+ *   of a URL the page asked for and gave up never takes that answer. A newer request of the
+ *   page does not drop older answers: a navigation replaced by another may still have sent
+ *   its request. Not told apart: the page asking for the very URL the app is loading at the
+ *   same moment.
  * - A cancelled main-frame navigation. Android's web view reports page finished with the
  *   cancelled URL for a main-frame net::ERR_ABORTED (kept from the classic web view), and so
  *   it does for the navigations the app prevents; the adapter passes it on. Here it comes
  *   from `Network.loadingFailed` for the main-frame document.
- * - Non-web schemes (tel:, mailto:, …). Android asks about them like any link. Chromium sends
- *   no request for them, so interception never sees them, and it hands them to its
- *   external-protocol handler, after which a headless tab no longer navigates at all. So
- *   every document gets a Navigation API `navigate` listener (added before the page's own
- *   scripts) that cancels navigations to other schemes and reports them through a CDP
- *   binding. That sees what the page can cancel: link clicks, `location` assignments, form
- *   GETs, in any frame. On prevent the main frame reports page finished, as after any
- *   cancelled navigation; on navigate Android would fail the load with
+ * - Non-web schemes (tel:, mailto:, …). Android asks about them like any link. Chromium hands
+ *   them to its external-protocol handler with no request interception sees, so nothing
+ *   would ask the app. So every document gets a Navigation API `navigate` listener (added
+ *   before the page's own scripts, from built-ins it takes then, so a page that replaces
+ *   them later cannot switch it off) that cancels navigations to other schemes and reports
+ *   them through a CDP binding. That sees what the page can cancel: link clicks, `location`
+ *   assignments, form GETs, in any frame. On prevent the main frame reports page finished, as
+ *   after any cancelled navigation; on navigate Android would fail the load with
  *   net::ERR_UNKNOWN_URL_SCHEME, which is reported as page finished and a main-frame error.
  * - Page started. The adapter takes `onLoadStart` with `loading` true, which Android sends
  *   when a new document commits; same-document updates (pushState, hash) and error pages
@@ -63,7 +70,9 @@
  *   back loads the document again, as on the device.
  * - Script runs go to the main frame's current document, as `evaluateJavascript`; neither
  *   reports the script's outcome to the app (here exceptions are kept in `scriptErrors`, and
- *   runs that found no document in `droppedScripts`).
+ *   runs that found no document in `droppedScripts`). One difference: while a main-frame
+ *   navigation is under way DevTools holds page commands until it ends, so a run started
+ *   then lands in the new document (or is dropped), where Android runs it in the current one.
  *
  * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
  * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
@@ -92,17 +101,32 @@ export type WebViewEvent =
 export type Serve = (route: Route) => Promise<void>;
 
 const NAVIGATION_BINDING = '__taveloHarnessNavigation';
+// Binding payloads start with one of these, the frame the navigation is in, then the URL.
+const TOP_FRAME = 't';
+const SUBFRAME = 's';
 
-// Added to every document before its own scripts. The binding is captured at once, so a page
-// cannot take it away later.
+// Added to every document before its own scripts. Everything it uses at a navigation is taken
+// now and called through the `Reflect.apply` taken now, so a page that later replaces or
+// redefines built-ins (the binding, RegExp methods, event getters, preventDefault) cannot
+// switch it off. The payload is joined with `+`, which a page cannot change for strings.
 const NON_WEB_NAVIGATION_GUARD = `(() => {
   const report = window.${NAVIGATION_BINDING};
   if (!window.navigation || !report) return;
+  const apply = Reflect.apply;
+  const getter = (type, name) => Object.getOwnPropertyDescriptor(type.prototype, name).get;
+  const destination = getter(NavigateEvent, 'destination');
+  const destinationUrl = getter(NavigationDestination, 'url');
+  const cancelable = getter(Event, 'cancelable');
+  const preventDefault = Event.prototype.preventDefault;
+  // exec, not test: test looks up the page's exec.
+  const exec = RegExp.prototype.exec;
+  const web = /^(https?|about|blob|data|javascript):/i;
+  const frame = window === window.top ? '${TOP_FRAME}' : '${SUBFRAME}';
   navigation.addEventListener('navigate', event => {
-    const url = event.destination.url;
-    if (/^(https?|about|blob|data|javascript):/i.test(url) || !event.cancelable) return;
-    event.preventDefault();
-    report(JSON.stringify({ url, top: window === window.top }));
+    const url = apply(destinationUrl, apply(destination, event, []), []);
+    if (apply(exec, web, [url]) !== null || !apply(cancelable, event, [])) return;
+    apply(preventDefault, event, []);
+    report(frame + url);
   });
 })();`;
 
@@ -118,6 +142,22 @@ const WAIT_MS = 5000;
 const COMMAND_MS = 1000;
 const COMMAND_RETRY_MS = 20;
 
+/** `sent`, or a failure once `ms` have passed without an answer. */
+async function answered<T>(sent: Promise<T>, ms: number): Promise<T> {
+  sent.catch(() => {});
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      sent,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no answer')), ms);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
@@ -129,8 +169,8 @@ export class ChromiumWebView implements WebViewController {
     const context = await browser.newContext();
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    // Every wait of a test is bounded, Playwright's own included.
-    page.setDefaultTimeout(WAIT_MS);
+    // Every wait of a test is bounded, Playwright's own included, in any page of the context.
+    context.setDefaultTimeout(WAIT_MS);
     const view = new ChromiumWebView(context, page, cdp, serve);
     await view.start();
     return view;
@@ -219,6 +259,7 @@ export class ChromiumWebView implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     if (WEB_URL.test(url)) {
+      this.dropAnswers();
       // Not awaited: the navigation's own request waits on the event queue.
       this.track(this.cdp.send('Page.navigate', { url }));
     } else {
@@ -252,6 +293,7 @@ export class ChromiumWebView implements WebViewController {
     return this.command(
       this.browserSide(() => this.cdp.send('Page.getNavigationHistory')).then(({ currentIndex, entries }) => {
         if (currentIndex > 0) {
+          this.dropAnswers();
           // Not awaited, for the same reason as a load.
           this.track(this.cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }));
         }
@@ -311,8 +353,8 @@ export class ChromiumWebView implements WebViewController {
   async settled(): Promise<void> {
     let queue: Promise<void>;
     do {
+      await this.settledQueue();
       queue = this.queue;
-      await queue;
       await Promise.all(this.pending);
     } while (queue !== this.queue || this.pending.size > 0);
   }
@@ -336,7 +378,8 @@ export class ChromiumWebView implements WebViewController {
     });
     cdp.on('Runtime.bindingCalled', event => {
       if (event.name === NAVIGATION_BINDING) {
-        const { url, top } = JSON.parse(event.payload) as { url: string; top: boolean };
+        const top = event.payload.startsWith(TOP_FRAME);
+        const url = event.payload.slice(TOP_FRAME.length);
         this.enqueue(async () => {
           const decision = this.ask(url);
           if (!top) {
@@ -363,8 +406,13 @@ export class ChromiumWebView implements WebViewController {
         this.documents.set(event.requestId, { url, frameId: event.frameId });
       }
     });
+    // A document request ends in one of these two; only a failure is reported.
+    cdp.on('Network.loadingFinished', event => {
+      this.documents.delete(event.requestId);
+    });
     cdp.on('Network.loadingFailed', event => {
       const document = this.documents.get(event.requestId);
+      this.documents.delete(event.requestId);
       this.enqueue(async () => {
         if (document?.frameId === this.mainFrameId) {
           await this.finished(document.url);
@@ -379,13 +427,18 @@ export class ChromiumWebView implements WebViewController {
       });
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.parentId !== undefined) {
+      if (frame.id !== this.mainFrameId) {
         return;
       }
       this.enqueue(async () => {
+        // The navigations still waiting for their request were replaced by this one.
+        this.dropAnswers();
         if (!this.committed) {
           this.committed = true;
-          await this.browserSide(() => this.cdp.send('Page.resetNavigationHistory'));
+          // The reset has effects, so it is sent once, after a read-only command has found
+          // the page attached.
+          await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
+          await this.once(this.cdp.send('Page.resetNavigationHistory'));
         }
         this.loadFired = false;
         this.stopped = false;
@@ -439,10 +492,12 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  /** As the adapter: the app hears of the finished page before the navigation state changes. */
   private async finished(url: string): Promise<void> {
-    this.lastCanGoBack = await this.historyHasBack();
+    const canGoBack = await this.historyHasBack();
     this.emit({ kind: 'finished', url });
     this.delegate?.onPageFinished(url);
+    this.lastCanGoBack = canGoBack;
   }
 
   private async failNonWebLoad(url: string): Promise<void> {
@@ -464,33 +519,29 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
-   * A command the browser answers for the page. While a navigation moves the page to another
-   * renderer process such commands can fail ("Not attached to an active page") or go
-   * unanswered, so they are tried again for a short while.
+   * A read-only command the browser answers for the page. While a navigation moves the page to
+   * another renderer process such commands can fail ("Not attached to an active page") or go
+   * unanswered, so they are tried again for a short while. Only read-only ones: an attempt
+   * that went unanswered may still run later.
    */
   private async browserSide<T>(send: () => Promise<T>): Promise<T> {
     // A deadline, not a count of attempts: an unanswered attempt takes COMMAND_MS, not the pause.
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
-      const sent = send();
-      sent.catch(() => {});
-      let timer: ReturnType<typeof setTimeout> | undefined;
       try {
-        return await Promise.race([
-          sent,
-          new Promise<never>((_, reject) => {
-            timer = setTimeout(() => reject(new Error('no answer')), COMMAND_MS);
-          }),
-        ]);
+        return await answered(send(), COMMAND_MS);
       } catch (error) {
         if (this.closed || Date.now() > deadline) {
           throw error;
         }
         await new Promise(resolve => setTimeout(resolve, COMMAND_RETRY_MS));
-      } finally {
-        clearTimeout(timer);
       }
     }
+  }
+
+  /** A command with effects: sent once, so it cannot run again behind later events. */
+  private once<T>(sent: Promise<T>): Promise<T> {
+    return answered(sent, WAIT_MS);
   }
 
   // Requests
@@ -504,7 +555,9 @@ export class ChromiumWebView implements WebViewController {
       // Thrown for the first request of a window the page opened, before its frame exists.
     }
     if (!frame || frame.page() !== this.page) {
-      await route.abort('aborted').catch(() => {});
+      // 'failed', not 'aborted': a window whose first load is aborted stays blank and is never
+      // reported by Playwright, so it could not be closed; an error page gets it reported.
+      await route.abort('failed').catch(() => {});
       return;
     }
     if (
@@ -533,6 +586,11 @@ export class ChromiumWebView implements WebViewController {
     // Answers before it belong to navigations that were replaced before they sent a request.
     this.asked = this.asked.slice(index + 1);
     return decision;
+  }
+
+  /** The navigations the page asked for can no longer send their requests. */
+  private dropAnswers(): void {
+    this.asked = [];
   }
 
   private async settledQueue(): Promise<void> {

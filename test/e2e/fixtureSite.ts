@@ -32,10 +32,10 @@ export const NEW_WINDOW_LINKS = {
 const REGISTRAR =
   '<script>window.__registros = []; window.taveloRegistrarPush = function (token) { window.__registros.push(token); };</script>';
 
-function html(title: string, body: string, options: { registrar?: boolean } = {}): string {
+function html(body: string, options: { registrar?: boolean } = {}): string {
   return (
     '<!doctype html><html lang="es"><head><meta charset="utf-8">' +
-    `<title>${title}</title>${options.registrar === false ? '' : REGISTRAR}</head><body>${body}</body></html>`
+    `${options.registrar === false ? '' : REGISTRAR}</head><body>${body}</body></html>`
   );
 }
 
@@ -46,28 +46,23 @@ function links(record: Record<string, string>, target?: string): string {
 }
 
 const HOME = html(
-  'Inicio',
   `<h1>TAVELO</h1><img src="/logo.png" alt="">${links(HOME_LINKS)} ${links(NEW_WINDOW_LINKS, '_blank')}` +
     '<a id="explorar" href="/explorar">explorar</a> <a id="ancla" href="#abajo">abajo</a>' +
     // A single-page route change: the app's router takes the click and only updates history.
     `<script>document.getElementById('explorar').addEventListener('click', function (event) {
-      event.preventDefault(); history.pushState({}, '', '/explorar'); document.title = 'Explorar';
+      event.preventDefault(); history.pushState({}, '', '/explorar');
     });</script>`,
 );
 
 const PRODUCT_PAGES: Record<string, string> = {
   '/': HOME,
-  '/viajes': html(
-    'Viajes',
-    '<a id="detalle" href="/viajes/1">Bariloche</a> <a id="inicio" href="/">Inicio</a>',
-  ),
-  '/viajes/1': html('Bariloche', '<a id="inicio" href="/">Inicio</a>'),
-  '/promo': html('Promo', '<p>Promo</p>'),
-  '/sin-registro': html('Sin registro', '<p>Esta página no registra push.</p>', { registrar: false }),
+  '/viajes': html('<a id="detalle" href="/viajes/1">Bariloche</a> <a id="inicio" href="/">Inicio</a>'),
+  '/viajes/1': html('<a id="inicio" href="/">Inicio</a>'),
+  '/promo': html('<p>Promo</p>'),
+  '/sin-registro': html('<p>Esta página no registra push.</p>', { registrar: false }),
   // Its image arrives only when a test releases it.
-  '/lento': html('Lento', '<img src="/lento.jpg" alt="">'),
+  '/lento': html('<img src="/lento.jpg" alt="">'),
   '/rota': html(
-    'Rota',
     '<img src="/falta.png" alt=""><img src="https://cdn.ejemplo.net/roto.png" alt="">' +
       '<iframe src="https://widgets.ejemplo.net/mapa"></iframe>',
   ),
@@ -86,10 +81,6 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
-function isProductHost(host: string): boolean {
-  return host === 'tavelo.app' || host.endsWith('.tavelo.app');
-}
-
 function respond(
   url: URL,
   pages: Readonly<Record<string, string>>,
@@ -99,7 +90,7 @@ function respond(
   }
   const added = pages[url.href];
   if (added !== undefined) {
-    return { contentType: 'text/html', body: html('Añadida', added) };
+    return { contentType: 'text/html', body: html(added) };
   }
   const page =
     url.protocol === 'https:' && url.host === 'tavelo.app' ? PRODUCT_PAGES[url.pathname] : undefined;
@@ -107,17 +98,14 @@ function respond(
     return { contentType: 'text/html', body: page };
   }
   // Any other page, of the product or not: it says where it is and offers the way home.
-  const title = isProductHost(url.host) ? 'TAVELO' : 'Ajena';
   return {
     contentType: 'text/html',
-    body: html(title, `<p>${url.href}</p><a id="inicio" href="${PRODUCT}/">Inicio</a>`),
+    body: html(`<p>${url.href}</p><a id="inicio" href="${PRODUCT}/">Inicio</a>`),
   };
 }
 
 interface Held {
   arrived: () => void;
-  requested: Promise<void>;
-  release: () => void;
   released: Promise<void>;
 }
 
@@ -143,7 +131,7 @@ export class FixtureSite {
     let release = () => {};
     const requested = new Promise<void>(resolve => (arrived = resolve));
     const released = new Promise<void>(resolve => (release = resolve));
-    this.held.set(url, { arrived, requested, release, released });
+    this.held.set(url, { arrived, released });
     return {
       requested,
       release: () => {

@@ -20,11 +20,11 @@ function screenOf({ cargando, error }: ShellFlags): Screen {
   return error ? 'Failed' : cargando ? 'Loading' : 'Ready';
 }
 
-/** What the page's scripts can see of the app. */
+/** What the page's scripts can see of the app, and the mark a test left on the document. */
 interface PageGlobals {
-  __TAVELO_PUSH_TOKEN?: string;
-  __registros?: string[];
-  __marca?: string;
+  token?: string;
+  registros?: string[];
+  marca?: string;
 }
 
 type Link = keyof typeof HOME_LINKS | keyof typeof NEW_WINDOW_LINKS | 'explorar' | 'ancla' | 'detalle';
@@ -113,16 +113,14 @@ async function startShell(options: { site?: FixtureSite; messaging?: FakeMessagi
     async back(): Promise<void> {
       await state._alVolver();
     },
+    // Read and written through the controller, not Playwright's page scripts, so a page that
+    // replaced its built-ins changes nothing here.
     globals: () =>
-      web.page.evaluate(() => {
-        const page = globalThis as unknown as PageGlobals;
-        return { token: page.__TAVELO_PUSH_TOKEN, registros: page.__registros, marca: page.__marca };
-      }),
+      web.evaluate(
+        '({ token: window.__TAVELO_PUSH_TOKEN, registros: window.__registros, marca: window.__marca })',
+      ) as Promise<PageGlobals>,
     /** Marks the current document, to tell later whether it was replaced. */
-    markDocument: () =>
-      web.page.evaluate(() => {
-        (globalThis as unknown as PageGlobals).__marca = 'antes';
-      }),
+    markDocument: () => web.evaluate("window.__marca = 'antes'"),
     since: (mark: number, kind: WebViewEvent['kind']) =>
       web.events.slice(mark).filter(event => event.kind === kind),
   };
@@ -380,6 +378,57 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.screen).toBe('Ready');
     });
 
+    // The guard is in place before the page's scripts run; each page then replaces something a
+    // check made at click time would use. A tel: navigation the guard let through fails in
+    // Chromium on its own, and the view would report a second finished page.
+    it.each([
+      {
+        what: 'the RegExp methods',
+        script:
+          "RegExp.prototype.test = function () { return true; }; RegExp.prototype.exec = function () { return ['']; };",
+      },
+      { what: 'JSON.stringify', script: "JSON.stringify = function () { throw new Error('no'); };" },
+      { what: 'preventDefault', script: 'Event.prototype.preventDefault = function () {};' },
+      {
+        what: "the navigate event's getters",
+        script:
+          "Object.defineProperty(Event.prototype, 'cancelable', { get: function () { return false; } });" +
+          "Object.defineProperty(NavigateEvent.prototype, 'destination', { get: function () { return { url: 'https://tavelo.app/' }; } });",
+      },
+      {
+        what: 'Reflect.apply, call and apply',
+        script:
+          "Reflect.apply = Function.prototype.call = Function.prototype.apply = function () { throw new Error('no'); };",
+      },
+    ])(
+      'hands a tel: link to the launcher on a page that replaced $what, and the page still navigates',
+      async ({ script }) => {
+        const site = new FixtureSite({
+          [HOME]: `<a id="llamar" href="${HOME_LINKS.llamar}">llamar</a> <a id="viajes" href="/viajes">viajes</a><script>${script}</script>`,
+        });
+        const shell = await startAtHome({ site });
+        await shell.markDocument();
+        const mark = shell.web.mark();
+
+        await shell.click('llamar');
+        await shell.finished(HOME_LINKS.llamar, mark);
+        expect(shell.launcher.opened).toEqual(['tel:+54%2011%205555-0000']);
+        expect((await shell.globals()).marca).toBe('antes');
+
+        // By the time the next page is in, anything left of the tel: navigation has shown.
+        await shell.click('viajes');
+        await shell.finished(`${PRODUCT}/viajes`, mark);
+        expect(shell.web.events.slice(mark)).toEqual([
+          { kind: 'request', url: HOME_LINKS.llamar, decision: 'prevent' },
+          { kind: 'finished', url: HOME_LINKS.llamar },
+          { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
+          { kind: 'started', url: `${PRODUCT}/viajes` },
+          { kind: 'finished', url: `${PRODUCT}/viajes` },
+        ]);
+        expect(shell.page.url()).toBe(`${PRODUCT}/viajes`);
+      },
+    );
+
     it('loads an in-app link inside and hands nothing to the launcher', async () => {
       const shell = await startAtHome();
       const mark = shell.web.mark();
@@ -434,6 +483,7 @@ describeInChromium('the shell in Chromium', () => {
       const shell = await startAtHome();
       await shell.markDocument();
       const mark = shell.web.mark();
+      const popup = shell.web.context.waitForEvent('page');
 
       await openIt(shell);
       const asked = await shell.web.until(mark, event => event.kind === 'request', 'navigation request');
@@ -453,32 +503,63 @@ describeInChromium('the shell in Chromium', () => {
         expect(shell.launcher.opened).toEqual([url]);
         expect(shell.page.url()).toBe(HOME);
         expect((await shell.globals()).marca).toBe('antes');
+        // Had the view started loading it, that would show by the time the next page is in.
+        await shell.click('viajes');
+        await shell.finished(`${PRODUCT}/viajes`, mark);
+        expect(shell.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/viajes` }]);
       }
-      // Only the web view itself asked for the page, never the window the page opened.
+      // The one view loaded it once when it stays inside, and not at all otherwise.
       expect(shell.site.requests.filter(request => request === url)).toEqual(inside ? [url] : []);
+      // Chromium opened a window for it, which is gone: as on Android, there is one view.
+      const opened = await popup;
+      if (!opened.isClosed()) {
+        await opened.waitForEvent('close');
+      }
+      expect(
+        shell.web.context
+          .pages()
+          .filter(page => page !== shell.page)
+          .map(page => page.url()),
+      ).toEqual([]);
       expect(shell.screen).toBe('Ready');
     });
   });
 
   describe('push token', () => {
+    // The token and the page are both held, so the order is certain. The app hands the token
+    // over when it arrives and again when a page finishes, so a page the token reached while it
+    // was loading has its callback called twice.
     it.each([
-      { when: 'before the page has finished', hold: false },
-      { when: 'after the page has finished', hold: true },
-    ])('reaches the home page when it arrives $when', async ({ hold }) => {
-      const messaging = new FakeMessaging({ token: 'tok-1', hold: hold ? ['getToken'] : [] });
-      const shell = await startAtHome({ messaging });
-      if (hold) {
-        expect((await shell.globals()).token).toBeUndefined();
-        messaging.release('getToken');
-        await flush();
-        await shell.web.settled();
+      { when: 'while the home page is loading', heldPage: true, calls: ['tok-1', 'tok-1'] },
+      { when: 'after the home page has finished', heldPage: false, calls: ['tok-1'] },
+    ])('hands the token to the home page when it arrives $when', async ({ heldPage, calls }) => {
+      const site = new FixtureSite();
+      // The page is on screen, its script run, but it has not finished.
+      const logo = heldPage ? site.hold(`${PRODUCT}/logo.png`) : undefined;
+      const messaging = new FakeMessaging({ token: 'tok-1', hold: ['getToken'] });
+      const shell = await startShell({ site, messaging });
+      if (logo) {
+        await shell.web.until(0, event => event.kind === 'started' && event.url === HOME, 'home page start');
+        await logo.requested;
+      } else {
+        await shell.finished(HOME);
       }
+      expect(await shell.globals()).toEqual({ token: undefined, registros: [] });
 
-      const { token, registros } = await shell.globals();
-      expect(token).toBe('tok-1');
-      expect(registros?.length).toBeGreaterThan(0);
-      expect(new Set(registros)).toEqual(new Set(['tok-1']));
+      messaging.release('getToken');
+      await flush();
+      await shell.web.settled();
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+
+      if (logo) {
+        expect(shell.since(0, 'finished')).toEqual([]);
+        logo.release();
+        await shell.finished(HOME);
+      }
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: calls });
+      expect(shell.since(0, 'finished')).toEqual([{ kind: 'finished', url: HOME }]);
       expect(shell.web.scriptErrors).toEqual([]);
+      expect(shell.web.droppedScripts).toEqual([]);
     });
 
     it.each([
