@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { describeInChromium, launchChromium } from '../../test/chromium/browser';
-import { ChromiumWebView } from '../../test/e2e/chromiumWebView';
+import { describeInChromium } from '../../test/chromium/browser';
+import { chromiumViews, type ChromiumWebView } from '../../test/e2e/chromiumWebView';
 import { FixtureSite, HOME_LINKS, PRODUCT } from '../../test/e2e/fixtureSite';
 import { FakeMessaging } from '../../test/fakes/messaging';
 import { fakePorts } from '../../test/fakes/ports';
@@ -42,28 +41,8 @@ const GLOBALS = 'Object.keys(window)';
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
 describeInChromium('the page contract in Chromium', () => {
-  let browser: Browser;
-  const open: ChromiumWebView[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  afterEach(async () => {
-    const views = open.splice(0);
-    await Promise.all(views.map(view => view.close()));
-    for (const view of views) {
-      expect(view.faults).toEqual([]);
-    }
-  });
-
-  async function openView(site: FixtureSite): Promise<ChromiumWebView> {
-    const web = await ChromiumWebView.open(browser, site.serve);
-    open.push(web);
-    return web;
-  }
+  const openOn = chromiumViews();
+  const openView = (site: FixtureSite) => openOn(site.serve);
 
   /** Waits for the page at `url` to finish loading and for everything it set off to be done. */
   async function finished(web: ChromiumWebView, url: string, since: number): Promise<void> {

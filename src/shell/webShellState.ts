@@ -47,7 +47,7 @@ export class _WebShellState implements TokenHost {
 
   private _attached = false;
   private _initialised = false;
-  private _currentPage: string | undefined;
+  private _pageFinished = false;
   /** A link to load once the first page is in the history, so back returns to it. */
   private _pendingLink: string | undefined;
   private _flags: ShellFlags = { cargando: true, error: false };
@@ -163,7 +163,7 @@ export class _WebShellState implements TokenHost {
     if (url === undefined || this._onNavigationRequest(url) !== 'navigate') {
       return;
     }
-    if (this._currentPage === undefined) {
+    if (!this._pageFinished) {
       // Cold start: it loads after the home page, so that back returns there.
       this._pendingLink = url;
     } else {
@@ -194,7 +194,7 @@ export class _WebShellState implements TokenHost {
   }
 
   _onPageFinished(url: string): void {
-    this._currentPage = url;
+    this._pageFinished = true;
     this.setState({ _cargando: false });
     // A page known to be someone else's gets no token. The web view also reports a finished
     // page for a navigation it cancelled (a link that opened outside); that URL never showed.

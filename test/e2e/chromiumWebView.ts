@@ -82,6 +82,7 @@
  * are synthetic); and the web view's own settings (zoom, overview mode, storage).
  */
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright-core';
+import { launchChromium } from '../chromium/browser';
 import type {
   JavaScriptMode,
   NavigationDecision,
@@ -629,4 +630,35 @@ export class ChromiumWebView implements WebViewController {
     this.events.push(event);
     this.listeners.forEach(listener => listener());
   }
+}
+
+/**
+ * Chromium for the tests of one describe block: one browser for them all, and views that are
+ * closed after each test, which then fails if a view saw a fault. Call it inside the block, so
+ * that a block skipped for want of Chromium starts nothing.
+ */
+export function chromiumViews(): (serve: Serve) => Promise<ChromiumWebView> {
+  let browser: Browser | undefined;
+  const open: ChromiumWebView[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    const views = open.splice(0);
+    await Promise.all(views.map(view => view.close()));
+    for (const view of views) {
+      expect(view.faults).toEqual([]);
+    }
+  });
+  return async serve => {
+    if (!browser) {
+      throw new Error('Chromium has not started');
+    }
+    const view = await ChromiumWebView.open(browser, serve);
+    open.push(view);
+    return view;
+  };
 }

@@ -1,12 +1,9 @@
-import type { Browser } from 'playwright-core';
 import { HOME_URL } from '../../src/shell/homeAddress';
-import { _WebShellState, type ShellFlags, type ShellPorts } from '../../src/shell/webShellState';
-import { describeInChromium, launchChromium } from '../chromium/browser';
+import { _WebShellState, type ShellFlags } from '../../src/shell/webShellState';
+import { describeInChromium } from '../chromium/browser';
 import { FakeMessaging } from '../fakes/messaging';
-import { FakeAppLifecycle, FakeConnectivity, FakeIncomingLinks } from '../fakes/recovery';
-import { FakeSystemNavigation } from '../fakes/systemNavigation';
-import { FakeUrlLauncher } from '../fakes/urlLauncher';
-import { ChromiumWebView, type WebViewEvent } from './chromiumWebView';
+import { fakePorts } from '../fakes/ports';
+import { chromiumViews, type WebViewEvent } from './chromiumWebView';
 import { FixtureSite, HOME_LINKS, NEW_WINDOW_LINKS, PRODUCT } from './fixtureSite';
 
 jest.setTimeout(20000);
@@ -29,36 +26,26 @@ interface PageGlobals {
 
 type Link = keyof typeof HOME_LINKS | keyof typeof NEW_WINDOW_LINKS | 'explorar' | 'ancla' | 'detalle';
 
-let browser: Browser;
-const open: ChromiumWebView[] = [];
+/** Opens a view on a site; set inside the suite, where Chromium is known to exist. */
+let openView: ReturnType<typeof chromiumViews>;
 
 /** Lets the app's promise jobs, started without waiting, run on. */
 const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 
 async function startShell(options: { site?: FixtureSite; messaging?: FakeMessaging } = {}) {
   const site = options.site ?? new FixtureSite();
-  const web = await ChromiumWebView.open(browser, site.serve);
-  open.push(web);
-  const messaging = options.messaging ?? new FakeMessaging({ token: 'tok-1' });
-  const launcher = new FakeUrlLauncher();
-  const systemNavigation = new FakeSystemNavigation();
-  const connectivity = new FakeConnectivity();
-  const appLifecycle = new FakeAppLifecycle();
+  const web = await openView(site.serve);
   let created = 0;
-  const ports: ShellPorts = {
-    webView: {
+  const ports = {
+    ...fakePorts({
       createController: () => {
         created += 1;
         return web;
       },
-    },
-    messaging,
-    launcher,
-    systemNavigation,
-    connectivity,
-    appLifecycle,
-    incomingLinks: new FakeIncomingLinks(),
+    }),
+    messaging: options.messaging ?? new FakeMessaging({ token: 'tok-1' }),
   };
+  const { messaging, launcher, systemNavigation, connectivity, appLifecycle } = ports;
   const state = new _WebShellState(ports);
   const flags: ShellFlags[] = [state.flags];
   state.subscribe(() => {
@@ -137,21 +124,7 @@ async function startAtHome(options?: Parameters<typeof startShell>[0]): Promise<
 
 describeInChromium('the shell in Chromium', () => {
   // One browser for the file; each scenario gets a fresh context of its own.
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-  });
-
-  afterEach(async () => {
-    const views = open.splice(0);
-    await Promise.all(views.map(view => view.close()));
-    for (const view of views) {
-      expect(view.faults).toEqual([]);
-    }
-  });
+  openView = chromiumViews();
 
   describe('page lifecycle', () => {
     it('starts in Loading, stays there until the home page has fully loaded, then is Ready', async () => {
