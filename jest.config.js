@@ -13,10 +13,20 @@ module.exports = {
       preset: '@react-native/jest-preset',
       // The preset defaults to iOS; this app is Android only.
       haste: { ...preset.haste, defaultPlatform: 'android' },
+      resolver: '<rootDir>/test/resolveLikeMetro.js',
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-vector-icons|@material/material-color-utilities|react-native-webview|react-native-paper)/)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-vector-icons|@material/material-color-utilities|react-native-webview|react-native-paper|react-native-safe-area-context)/)',
       ],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.chromium\\.test\\.ts$'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.chromium\\.test\\.ts$', '/test/bundle/'],
+    },
+    {
+      ...shared,
+      // The release bundle itself, run in a VM against a recorded native side.
+      displayName: 'bundle',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/bundle/**/*.test.ts'],
+      transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      globalSetup: '<rootDir>/test/bundle/buildRelease.mjs',
     },
     {
       ...shared,

@@ -6,18 +6,18 @@ import { fakePorts } from '../../test/fakes/ports';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
 
-jest.mock('react-native-webview/lib/RNCWebViewNativeComponent', () => ({
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
   default: 'RNCWebView',
   Commands: { loadUrl: jest.fn(), goBack: jest.fn(), injectJavaScript: jest.fn(), reload: jest.fn() },
 }));
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { shouldStartLoadWithLockIdentifier: jest.fn(), isFileUploadSupported: jest.fn() },
 }));
 
-const { Commands } = jest.requireMock('react-native-webview/lib/RNCWebViewNativeComponent');
-const NativeModule = jest.requireMock('react-native-webview/lib/NativeRNCWebViewModule').default;
+const { Commands } = jest.requireMock('react-native-webview/src/RNCWebViewNativeComponent');
+const NativeModule = jest.requireMock('react-native-webview/src/NativeRNCWebViewModule').default;
 
 function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
   const seen: Array<[string, unknown]> = [];

@@ -1,7 +1,10 @@
 import React, { forwardRef, useCallback, useSyncExternalStore, type ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
-import RNCWebView, { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+// The library's own native-component module, as Metro resolves the package (its `react-native`
+// field points at src/). Any other copy, lib/ for one, would register the RNCWebView view a
+// second time when it loads, which throws at first render.
+import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { ignoreOutcome } from '../ignore';
 import { cssColor } from '../theme/colors';
 

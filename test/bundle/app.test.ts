@@ -1,0 +1,314 @@
+/**
+ * The release bundle, as Gradle packs it into the APK, run in a VM against a recorded native
+ * side: what the user's phone runs, not Jest's module graph.
+ */
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+import { tokenScript } from '../../src/push/tokenScript';
+import {
+  allNodes,
+  createNativeHost,
+  textOf,
+  webViewEvent,
+  type DeviceOptions,
+  type HostNode,
+  type NativeHost,
+} from './nativeHost';
+
+const BUNDLE = 'out/app/index.android.bundle';
+const APP_KEY = 'Tavelo';
+const HOME = 'https://tavelo.app';
+
+let script: vm.Script;
+beforeAll(() => {
+  script = new vm.Script(readFileSync(BUNDLE, 'utf8'), { filename: BUNDLE });
+});
+
+/** Android packs colours as signed 32-bit ARGB (processColor). */
+// eslint-disable-next-line no-bitwise -- the packing itself
+const argb = (value: number) => value | 0;
+const PAGE = argb(0xff0b1020);
+const ACCENT = argb(0xfff97316);
+const WHITE_54 = argb(0x8affffff);
+const WHITE_70 = argb(0xb3ffffff);
+
+interface App {
+  host: NativeHost;
+  logs: unknown[][];
+  settle(ms?: number): Promise<void>;
+  webView(): HostNode;
+  node(predicate: (node: HostNode) => boolean): HostNode;
+  emit(target: HostNode, event: string, payload: object): Promise<void>;
+  deviceEvent(name: string, payload?: unknown): Promise<void>;
+}
+
+/** Evaluates the bundle and starts its root, as the Activity does at launch. */
+async function launch(options: DeviceOptions = {}): Promise<App> {
+  const host = createNativeHost(options);
+  const logs: unknown[][] = [];
+  const log =
+    (level: string) =>
+    (...args: unknown[]) =>
+      logs.push([level, ...args]);
+  const console = Object.fromEntries(
+    ['log', 'info', 'warn', 'error', 'debug', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table'].map(
+      level => [level, log(level)],
+    ),
+  );
+  const context = vm.createContext({ ...host.globals, console });
+
+  // Native work, promise jobs and React's own queue, until nothing is left to run.
+  async function settle(ms = 0) {
+    let idleTurns = 0;
+    for (let advance = ms; idleTurns < 2; advance = 0) {
+      await new Promise(resolve => setImmediate(resolve));
+      idleTurns = host.runPending(advance) ? 0 : idleTurns + 1;
+    }
+  }
+
+  script.runInContext(context);
+  await settle();
+  host.runApplication(APP_KEY);
+  await settle();
+  if (host.unknownModules.length > 0) {
+    throw new Error(
+      `the bundle asked for native modules the host does not know: ${host.unknownModules.join(', ')}`,
+    );
+  }
+
+  const app: App = {
+    host,
+    logs,
+    settle,
+    node(predicate) {
+      const found = allNodes(host.tree()).filter(predicate);
+      if (found.length !== 1) {
+        throw new Error(`expected one matching node on screen, found ${found.length}`);
+      }
+      return found[0];
+    },
+    webView: () => app.node(n => n.viewName === 'RNCWebView'),
+    async emit(target, event, payload) {
+      host.emit(target, event, payload);
+      await settle();
+    },
+    async deviceEvent(name, payload) {
+      host.callJS('RCTDeviceEventEmitter', 'emit', name, payload);
+      await settle();
+    },
+  };
+  return app;
+}
+
+/** A page that loads to the end, as RNCWebViewClient reports it. */
+async function pageLoads(app: App, url: string, state: { canGoBack?: boolean } = {}) {
+  await app.emit(
+    app.webView(),
+    'topLoadingStart',
+    webViewEvent(app.webView(), url, { ...state, loading: true }),
+  );
+  await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), url, state));
+}
+
+/** A main-frame failure: onReceivedError emits a finish for the failing URL, then the error. */
+async function pageFails(app: App, url: string) {
+  await app.emit(app.webView(), 'topLoadingStart', webViewEvent(app.webView(), url, { loading: true }));
+  await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), url));
+  await app.emit(app.webView(), 'topLoadingError', {
+    ...webViewEvent(app.webView(), url),
+    code: -2,
+    description: 'net::ERR_INTERNET_DISCONNECTED',
+  });
+}
+
+/** A finger down and up on a view, as Android's touch dispatch reports it. */
+async function tap(app: App, target: HostNode) {
+  const touch = (timestamp: number) => ({
+    identifier: 0,
+    pageX: 200,
+    pageY: 400,
+    locationX: 10,
+    locationY: 10,
+    target: target.tag,
+    timestamp,
+  });
+  await app.emit(target, 'topTouchStart', { touches: [touch(1)], changedTouches: [touch(1)] });
+  await app.settle(50);
+  await app.emit(target, 'topTouchEnd', { touches: [], changedTouches: [touch(60)] });
+  await app.settle(200);
+}
+
+function commandsTo(app: App, node: HostNode, name: string) {
+  return app.host.commands.filter(c => c.tag === node.tag && c.name === name).map(c => c.args);
+}
+
+function expectNoErrors(app: App) {
+  expect(app.host.errors).toEqual([]);
+  expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
+}
+
+describe('launch without a messaging configuration', () => {
+  it('shows the home page in one web view, with no fatal or soft error', async () => {
+    const app = await launch({ messaging: false });
+    expectNoErrors(app);
+    const webView = app.webView();
+    expect(webView.props).toMatchObject({
+      newSource: { uri: HOME },
+      javaScriptEnabled: true,
+      javaScriptCanOpenWindowsAutomatically: true,
+      setSupportMultipleWindows: true,
+      scalesPageToFit: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      domStorageEnabled: true,
+      messagingEnabled: false,
+      hasOnOpenWindowEvent: true,
+      backgroundColor: PAGE,
+    });
+    for (const untouched of ['userAgent', 'applicationNameForUserAgent', 'incognito', 'cacheMode']) {
+      expect(webView.props).not.toHaveProperty(untouched);
+    }
+    // Asked of no one: without a default app, push stops before any dialog.
+    expect(app.host.callsTo('PermissionsAndroid')).toEqual([]);
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toEqual([]);
+  });
+
+  it('shows the labelled spinner over the dark page', async () => {
+    const app = await launch();
+    const labelled = allNodes(app.host.tree()).filter(n => n.props.accessibilityLabel === 'Cargando TAVELO');
+    expect(labelled.map(n => n.props.accessibilityRole)).toContain('progressbar');
+    const page = app.node(
+      n =>
+        n.viewName === 'RCTView' &&
+        n.props.backgroundColor === PAGE &&
+        allNodes(n.children).includes(app.webView()),
+    );
+    expect(page.props).toMatchObject({ paddingTop: 24, paddingBottom: 48 });
+  });
+});
+
+describe('launch with messaging', () => {
+  it.each([
+    [35, [['android.permission.POST_NOTIFICATIONS']]],
+    [32, []],
+  ])(
+    'on API %i asks for notifications as that Android wants, then gets the token',
+    async (apiLevel, asked) => {
+      const app = await launch({ messaging: true, apiLevel });
+      expectNoErrors(app);
+      expect(app.host.callsTo('PermissionsAndroid', 'requestPermission')).toEqual(asked);
+      expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toHaveLength(1);
+    },
+  );
+
+  it('runs a background push through the headless task, which finishes and changes nothing', async () => {
+    const app = await launch({ messaging: true });
+    const tree = app.host.tree();
+    const commands = app.host.commands.length;
+    app.host.callJS('AppRegistry', 'startHeadlessTask', 7, 'ReactNativeFirebaseMessagingHeadlessTask', {
+      messageId: 'm-1',
+      data: { url: `${HOME}/viajes/42` },
+    });
+    await app.settle();
+    expect(app.host.callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')).toEqual([[7]]);
+    expect(app.host.tree()).toBe(tree);
+    expect(app.host.commands).toHaveLength(commands);
+    expectNoErrors(app);
+  });
+
+  it('hands the token to each finished page of the product, and a refreshed one again', async () => {
+    const app = await launch({ messaging: true, token: 'fcm-token-1' });
+    const webView = app.webView();
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, webView, 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+
+    const before = commandsTo(app, webView, 'injectJavaScript').length;
+    await app.deviceEvent('rnfb_messaging_token_refresh', { token: 'fcm-token-2' });
+    expect(commandsTo(app, webView, 'injectJavaScript').slice(before)).toEqual([
+      [tokenScript('fcm-token-2')],
+    ]);
+    expectNoErrors(app);
+  });
+
+  it('goes on without push when the permission is refused', async () => {
+    const app = await launch({ messaging: true, permissionAnswer: 'denied' });
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+  });
+});
+
+describe('a page that cannot load', () => {
+  it('shows the panel, and "Reintentar" loads home in the same web view', async () => {
+    const app = await launch();
+    const webView = app.webView();
+    await pageFails(app, HOME);
+    expectNoErrors(app);
+
+    const message = app.node(n => n.viewName === 'RCTText' && textOf(n).startsWith('No se pudo'));
+    expect(textOf(message)).toBe('No se pudo cargar TAVELO.\nRevisá tu conexión.');
+    expect(message.props).toMatchObject({ color: WHITE_70, textAlign: 'center' });
+    const icon = app.node(n => n.viewName === 'RCTText' && textOf(n) === String.fromCodePoint(0xf05aa));
+    expect(icon.props).toMatchObject({ fontSize: 48, color: WHITE_54, fontFamily: 'MaterialDesignIcons' });
+    const column = app.node(n => n.children.includes(icon));
+    expect(column.children.map(n => n.props.height)).toEqual([undefined, 12, undefined, 16, undefined]);
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(false);
+    const button = app.node(n => n.props.accessibilityRole === 'button');
+    expect(textOf(button)).toBe('Reintentar');
+    expect(allNodes([column]).some(n => n.props.backgroundColor === ACCENT)).toBe(true);
+
+    await tap(app, button);
+    expect(commandsTo(app, webView, 'loadUrl')).toEqual([[HOME]]);
+    expect(app.webView().tag).toBe(webView.tag);
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expectNoErrors(app);
+  });
+});
+
+describe('navigations the page starts', () => {
+  it.each([
+    ['an outside host, in its normal form', 'HTTPS://News.Example.com/nota', 'https://news.example.com/nota'],
+    ['a phone number', 'tel:+5491100000000', 'tel:+5491100000000'],
+  ])('%s: refused within the lock and opened in another app', async (_name, url, opened) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), url)).toBe(false);
+    await app.settle();
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([[opened]]);
+    expectNoErrors(app);
+  });
+
+  it('an in-app link loads in the web view', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), `${HOME}/viajes`)).toBe(true);
+    await app.settle();
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([]);
+  });
+});
+
+describe('back', () => {
+  it.each([
+    ['with history, steps back in the web view', true, 1, 0],
+    ['without history, leaves the app', false, 0, 1],
+  ])('%s', async (_name, canGoBack, goBacks, exits) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/viajes`, { canGoBack });
+    await app.deviceEvent('hardwareBackPress');
+    expect(commandsTo(app, app.webView(), 'goBack')).toHaveLength(goBacks);
+    expect(app.host.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler')).toHaveLength(exits);
+    expectNoErrors(app);
+  });
+});
+
+describe('pages opened from outside while the app runs', () => {
+  it.each([
+    ['a tapped notification', 'rnfb_messaging_notification_opened', { data: { url: `${HOME}/viajes/42` } }],
+    ['an app link', 'url', { url: `${HOME}/viajes/42` }],
+  ])('%s loads its page', async (_name, event, payload) => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/`);
+    await app.deviceEvent(event, payload);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
+    expectNoErrors(app);
+  });
+});

@@ -1,0 +1,636 @@
+/**
+ * The native side of an Android device, as far as the release JS bundle reaches it, for running
+ * that bundle in a JavaScript VM. The bundle gets what React Native's bridgeless runtime gives
+ * it: `__turboModuleProxy`, `nativeFabricUIManager`, `RN$registerCallableModule`, timers and
+ * microtasks. Every TurboModule is a small fake that records its calls. A module that no fake
+ * stands for is recorded as unknown, and `launch` fails naming it: a new native dependency must
+ * get a fake here, never a silent stub.
+ *
+ * This file imports nothing, so that it can also run inside another engine.
+ */
+
+/** One node of a committed Fabric tree. */
+export interface HostNode {
+  readonly tag: number;
+  readonly viewName: string;
+  readonly props: Record<string, unknown>;
+  readonly children: HostNode[];
+  /** React's handle for the node, which native events are addressed to. */
+  readonly instanceHandle: unknown;
+}
+
+export interface NativeCall {
+  module: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface Command {
+  tag: number;
+  viewName: string;
+  name: string;
+  args: unknown[];
+}
+
+export interface ReportedError {
+  fatal: boolean;
+  message: string;
+}
+
+export interface DeviceOptions {
+  /** Whether the build carried google-services.json, so the native side made a default app. */
+  messaging?: boolean;
+  /** Platform.Version. */
+  apiLevel?: number;
+  /** What PermissionsAndroid answers. */
+  permissionAnswer?: 'granted' | 'denied' | 'never_ask_again';
+  /** What the messaging service answers for the registration token. */
+  token?: string | null;
+  /** The URL of the intent that started the Activity. */
+  initialUrl?: string | null;
+  /** The notification whose tap started the Activity. */
+  initialNotification?: Record<string, unknown> | null;
+  /** Whether some app takes a URL handed to Linking.openURL. */
+  canOpen?: (url: string) => boolean;
+}
+
+type Fn = (...args: any[]) => any;
+type ModuleFake = Record<string, unknown>;
+
+const ROOT_TAG = 1;
+const WINDOW = { width: 411.4, height: 914.3, scale: 2.625, fontScale: 1, densityDpi: 420 };
+const INSETS = { top: 24, right: 0, bottom: 48, left: 0 };
+
+// Fabric's event priorities (ReactPrimitives.h): discrete, continuous, default, idle.
+const PRIORITY = { discrete: 1, continuous: 2, default: 3, idle: 4 };
+
+// Modules an Android build of this app does not have. The bundle asks for them and copes
+// with null, as it does on a device.
+const ABSENT = new Set([
+  'LinkingManager', // iOS
+  'PushNotificationManager', // iOS
+  'NativeAnimatedTurboModule', // iOS
+  'ActionSheetManager', // iOS
+  'DevMenu',
+  'DevSettings',
+  'SegmentFetcher',
+]);
+
+export function createNativeHost(options: DeviceOptions = {}) {
+  const device = {
+    messaging: false,
+    apiLevel: 35,
+    permissionAnswer: 'granted',
+    token: 'fcm-token-1',
+    initialUrl: null,
+    initialNotification: null,
+    canOpen: () => true,
+    ...options,
+  };
+
+  const calls: NativeCall[] = [];
+  const commands: Command[] = [];
+  const errors: ReportedError[] = [];
+  const unknownModules: string[] = [];
+  const commits: HostNode[][] = [];
+  const callableModules = new Map<string, unknown>();
+  let eventHandler: Fn | undefined;
+  // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1; the library treats 0 as none.
+  let nextLock = 1;
+  let microtasks: Fn[] = [];
+
+  // Virtual time, so that a test decides when timers fire.
+  let now = 0;
+  let nextTimer = 1;
+  const timers = new Map<number, { at: number; fn: Fn; args: unknown[]; every?: number }>();
+
+  function record(module: string, method: string, args: unknown[]) {
+    calls.push({ module, method, args });
+  }
+
+  /** A fake whose methods record every call before they answer. */
+  function recorded(name: string, methods: ModuleFake): ModuleFake {
+    const fake: ModuleFake = {};
+    for (const [key, value] of Object.entries(methods)) {
+      fake[key] =
+        typeof value === 'function'
+          ? (...args: unknown[]) => {
+              record(name, key, args);
+              return (value as Fn)(...args);
+            }
+          : value;
+    }
+    return fake;
+  }
+
+  const noop = () => {};
+  const listeners = { addListener: noop, removeListeners: noop };
+  const resolved = (value?: unknown) => () => Promise.resolve(value);
+
+  const firebaseApp = {
+    appConfig: { name: '[DEFAULT]', automaticDataCollectionEnabled: true },
+    options: {
+      apiKey: 'test-api-key',
+      appId: '1:000000000000:android:0000000000000000',
+      messagingSenderId: '000000000000',
+      projectId: 'tavelo-test',
+    },
+  };
+
+  const modules: Record<string, () => ModuleFake> = {
+    PlatformConstants: () => ({
+      getConstants: () => ({
+        isTesting: false,
+        isDisableAnimations: false,
+        reactNativeVersion: { major: 0, minor: 87, patch: 1, prerelease: null },
+        Version: device.apiLevel,
+        Release: '15',
+        Serial: 'unknown',
+        Fingerprint: 'test',
+        Model: 'Pixel',
+        Manufacturer: 'Google',
+        Brand: 'google',
+        ServerHost: undefined,
+        uiMode: 'normal',
+      }),
+    }),
+    ExceptionsManager: () => ({
+      reportException: (data: { message: string; isFatal: boolean }) =>
+        errors.push({ fatal: data.isFatal, message: data.message }),
+      reportFatalException: (message: string) => errors.push({ fatal: true, message }),
+      reportSoftException: (message: string) => errors.push({ fatal: false, message }),
+      updateExceptionMessage: noop,
+      dismissRedbox: noop,
+    }),
+    // A flag the module leaves undefined takes the bundle's default, which is generated from the
+    // same table as native's. These are the ones an Android new-architecture build overrides
+    // (ReactNativeNewArchitectureFeatureFlagsDefaults).
+    NativeReactNativeFeatureFlagsCxx: () => ({
+      enableBridgelessArchitecture: () => true,
+      useNativeViewConfigsInBridgelessMode: () => true,
+      useTurboModuleInterop: () => true,
+    }),
+    NativeMicrotasksCxx: () => ({ queueMicrotask: (fn: Fn) => microtasks.push(fn) }),
+    NativeIdleCallbacksCxx: () => ({
+      requestIdleCallback: (fn: Fn) =>
+        setTimer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, []),
+      cancelIdleCallback: (id: number) => timers.delete(id),
+    }),
+    NativePerformanceCxx: () => ({
+      now: () => now,
+      markWithResult: () => now,
+      measure: () => [now, 0],
+      measureWithResult: () => [now, 0],
+      clearMarks: noop,
+      clearMeasures: noop,
+      getEntries: () => [],
+      getEntriesByName: () => [],
+      getEntriesByType: () => [],
+      getEventCounts: () => [],
+      getSimpleMemoryInfo: () => ({}),
+      getReactNativeStartupTiming: () => ({}),
+      getSupportedPerformanceEntryTypes: () => [],
+      createObserver: () => ({}),
+      observe: noop,
+      disconnect: noop,
+      takeRecords: () => [],
+      getDroppedEntriesCount: () => 0,
+      setCurrentTimeStampForTesting: noop,
+      clearEventCountsForTesting: noop,
+    }),
+    NativeDOMCxx: () => ({
+      linkRootNode: (rootTag: number, handle: unknown) => node(rootTag, 'RootView', {}, [], handle),
+      isConnected: () => true,
+      getParentNode: () => null,
+      getChildNodes: () => [],
+      compareDocumentPosition: () => 0,
+      getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+      getOffset: () => [null, 0, 0],
+      getTagName: (n: HostNode) => n.viewName,
+      getTextContent: () => '',
+      setNativeProps: noop,
+      measure: (_n: HostNode, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+      measureInWindow: (_n: HostNode, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height),
+    }),
+    DeviceInfo: () => ({
+      getConstants: () => ({
+        Dimensions: { window: WINDOW, screen: WINDOW },
+        isIPhoneX_deprecated: false,
+      }),
+    }),
+    Appearance: () => ({ getColorScheme: () => 'dark', setColorScheme: noop, ...listeners }),
+    AppState: () => ({
+      getConstants: () => ({ initialAppState: 'active' }),
+      getCurrentAppState: (success: Fn) => success({ app_state: 'active' }),
+      ...listeners,
+    }),
+    DeviceEventManager: () => ({ invokeDefaultBackPressHandler: noop }),
+    KeyboardObserver: () => listeners,
+    StatusBarManager: () => ({
+      getConstants: () => ({ HEIGHT: INSETS.top, DEFAULT_BACKGROUND_COLOR: 0 }),
+      setColor: noop,
+      setStyle: noop,
+      setHidden: noop,
+      setTranslucent: noop,
+    }),
+    RNCSafeAreaContext: () => ({
+      getConstants: () => ({
+        initialWindowMetrics: {
+          insets: INSETS,
+          frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+        },
+      }),
+    }),
+    I18nManager: () => ({
+      getConstants: () => ({ isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'es_AR' }),
+      allowRTL: noop,
+      forceRTL: noop,
+      swapLeftAndRightInRTL: noop,
+    }),
+    AccessibilityInfo: () => ({
+      isReduceMotionEnabled: (fn: Fn) => fn(false),
+      isTouchExplorationEnabled: (fn: Fn) => fn(false),
+      isAccessibilityServiceEnabled: (fn: Fn) => fn(false),
+      isHighTextContrastEnabled: (fn: Fn) => fn(false),
+      isGrayscaleEnabled: (fn: Fn) => fn(false),
+      isInvertColorsEnabled: (fn: Fn) => fn(false),
+      getRecommendedTimeoutMillis: (ms: number, fn: Fn) => fn(ms),
+      announceForAccessibility: noop,
+      setAccessibilityFocus: noop,
+    }),
+    DialogManagerAndroid: () => ({
+      getConstants: () => ({
+        buttonClicked: 'buttonClicked',
+        dismissed: 'dismissed',
+        buttonPositive: -1,
+        buttonNegative: -2,
+        buttonNeutral: -3,
+      }),
+      showAlert: noop,
+    }),
+    HeadlessJsTaskSupport: () => ({ notifyTaskFinished: noop, notifyTaskRetry: resolved(false) }),
+    SourceCode: () => ({ getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) }),
+    ImageLoader: () => ({
+      getSize: resolved([0, 0]),
+      getSizeWithHeaders: resolved({ width: 0, height: 0 }),
+      prefetchImage: resolved(true),
+      queryCache: resolved({}),
+      abortRequest: noop,
+    }),
+    // The spinner's animation runs natively; the operations only need to be taken.
+    NativeAnimatedModule: () =>
+      Object.fromEntries(
+        [
+          'startOperationBatch',
+          'finishOperationBatch',
+          'createAnimatedNode',
+          'updateAnimatedNodeConfig',
+          'getValue',
+          'startListeningToAnimatedNodeValue',
+          'stopListeningToAnimatedNodeValue',
+          'connectAnimatedNodes',
+          'disconnectAnimatedNodes',
+          'startAnimatingNode',
+          'stopAnimation',
+          'setAnimatedNodeValue',
+          'setAnimatedNodeOffset',
+          'flattenAnimatedNodeOffset',
+          'extractAnimatedNodeOffset',
+          'connectAnimatedNodeToView',
+          'disconnectAnimatedNodeFromView',
+          'restoreDefaultValues',
+          'dropAnimatedNode',
+          'addAnimatedEventToView',
+          'removeAnimatedEventFromView',
+          'addListener',
+          'removeListener',
+          'removeListeners',
+          'queueAndExecuteBatchedOperations',
+        ].map(name => [name, noop]),
+      ),
+    IntentAndroid: () => ({
+      getInitialURL: () => Promise.resolve(device.initialUrl),
+      canOpenURL: (url: string) => Promise.resolve(device.canOpen(url)),
+      openURL: (url: string) =>
+        device.canOpen(url)
+          ? Promise.resolve(true)
+          : Promise.reject(new Error(`Could not open URL '${url}': No Activity found to handle Intent`)),
+      openSettings: resolved(),
+      sendIntent: resolved(),
+    }),
+    PermissionsAndroid: () => ({
+      checkPermission: () => Promise.resolve(device.permissionAnswer === 'granted'),
+      requestPermission: () => Promise.resolve(device.permissionAnswer),
+      requestMultiplePermissions: (names: string[]) =>
+        Promise.resolve(Object.fromEntries(names.map(n => [n, device.permissionAnswer]))),
+      shouldShowRequestPermissionRationale: () => Promise.resolve(false),
+    }),
+    RNCNetInfo: () => ({
+      configure: noop,
+      getCurrentState: () =>
+        Promise.resolve({
+          type: 'wifi',
+          isConnected: true,
+          isInternetReachable: true,
+          isWifiEnabled: true,
+          details: { isConnectionExpensive: false },
+        }),
+      ...listeners,
+    }),
+    RNCWebViewModule: () => ({
+      // RNCWebViewModule.shouldStartLoadWithLockIdentifier: true lets the load go on.
+      shouldStartLoadWithLockIdentifier: noop,
+      isFileUploadSupported: resolved(true),
+    }),
+    NativeRNFBTurboApp: () => ({
+      getConstants: () => ({
+        NATIVE_FIREBASE_APPS: device.messaging ? [firebaseApp] : [],
+        FIREBASE_RAW_JSON: '{}',
+      }),
+      initializeApp: (opts: unknown, appConfig: unknown) => Promise.resolve({ options: opts, appConfig }),
+      setAutomaticDataCollectionEnabled: noop,
+      deleteApp: resolved(null),
+      eventsNotifyReady: noop,
+      eventsGetListeners: resolved({}),
+      eventsPing: resolved({}),
+      eventsAddListener: noop,
+      eventsRemoveListener: noop,
+      metaGetAll: resolved({}),
+      jsonGetAll: resolved({}),
+      preferencesSetBool: resolved(null),
+      preferencesSetString: resolved(null),
+      preferencesGetAll: resolved({}),
+      preferencesClearAll: resolved(null),
+      setLogLevel: noop,
+      ...listeners,
+    }),
+    NativeRNFBTurboMessaging: () => ({
+      getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
+      getInitialNotification: () => Promise.resolve(device.initialNotification),
+      getDidOpenSettingsForNotification: resolved(false),
+      signalBackgroundMessageHandlerSet: noop,
+      completeNotificationProcessing: noop,
+      getToken: () => Promise.resolve(device.token),
+      getIsHeadless: resolved(false),
+      // On Android the client answers "authorized" without any dialog (RNFBMessagingModule).
+      requestPermission: resolved(1),
+      hasPermission: resolved(1),
+      ...listeners,
+    }),
+  };
+
+  const instances = new Map<string, ModuleFake | null>();
+
+  function turboModule(name: string): ModuleFake | null {
+    if (instances.has(name)) {
+      return instances.get(name) ?? null;
+    }
+    let instance: ModuleFake | null = null;
+    if (modules[name]) {
+      instance = recorded(name, modules[name]());
+    } else if (!ABSENT.has(name)) {
+      unknownModules.push(name);
+    }
+    instances.set(name, instance);
+    return instance;
+  }
+
+  function setTimer(fn: Fn, ms: number | undefined, args: unknown[], every?: number): number {
+    const id = nextTimer++;
+    timers.set(id, { at: now + Math.max(0, ms ?? 0), fn, args, every });
+    return id;
+  }
+
+  // Fabric (FabricUIManager's JSI binding): nodes are immutable once committed; a clone is a
+  // new node with the same tag.
+  function node(tag: number, viewName: string, props: object, children: HostNode[], instanceHandle: unknown) {
+    return { tag, viewName, props: { ...props }, children, instanceHandle } as HostNode;
+  }
+  function merged(base: HostNode, update: object | null): Record<string, unknown> {
+    const props = { ...base.props, ...(update ?? {}) };
+    for (const key of Object.keys(props)) {
+      if (props[key] === null) {
+        delete props[key];
+      }
+    }
+    return props;
+  }
+  const fabric = {
+    createNode: (tag: number, viewName: string, _rootTag: number, props: object, handle: unknown) =>
+      node(tag, viewName, props ?? {}, [], handle),
+    cloneNode: (n: HostNode) => node(n.tag, n.viewName, n.props, [...n.children], n.instanceHandle),
+    cloneNodeWithNewChildren: (n: HostNode) => node(n.tag, n.viewName, n.props, [], n.instanceHandle),
+    cloneNodeWithNewProps: (n: HostNode, p: object) =>
+      node(n.tag, n.viewName, merged(n, p), [...n.children], n.instanceHandle),
+    cloneNodeWithNewChildrenAndProps: (n: HostNode, p: object) =>
+      node(n.tag, n.viewName, merged(n, p), [], n.instanceHandle),
+    createChildSet: () => [] as HostNode[],
+    appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
+    appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
+    completeRoot: (_rootTag: number, set: HostNode[]) => commits.push(set),
+    registerEventHandler: (fn: Fn) => {
+      eventHandler = fn;
+    },
+    dispatchCommand: (n: HostNode, name: string, args: unknown[]) =>
+      commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] }),
+    sendAccessibilityEvent: noop,
+    setIsJSResponder: noop,
+    configureNextLayoutAnimation: noop,
+    measure: (_n: HostNode, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height, 0, 0),
+    measureInWindow: (_n: HostNode, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height),
+    measureLayout: (_n: HostNode, _r: HostNode, _fail: Fn, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height),
+    getBoundingClientRect: () => [0, 0, WINDOW.width, WINDOW.height],
+    compareDocumentPosition: () => 0,
+    findShadowNodeByTag_DEPRECATED: () => null,
+    unstable_DefaultEventPriority: PRIORITY.default,
+    unstable_DiscreteEventPriority: PRIORITY.discrete,
+    unstable_ContinuousEventPriority: PRIORITY.continuous,
+    unstable_IdleEventPriority: PRIORITY.idle,
+    unstable_getCurrentEventPriority: () => PRIORITY.default,
+  };
+
+  const globals: Record<string, unknown> = {
+    RN$Bridgeless: true,
+    // Hermes has Promise built in, so the bundle keeps the engine's own, as on a device.
+    HermesInternal: { hasPromise: () => true },
+    __turboModuleProxy: turboModule,
+    nativeModuleProxy: new Proxy(
+      {},
+      { get: (_t, name) => (typeof name === 'string' ? turboModule(name) : undefined) },
+    ),
+    nativeFabricUIManager: fabric,
+    RN$registerCallableModule: (name: string, factory: () => unknown) => {
+      callableModules.set(name, factory);
+    },
+    nativePerformanceNow: () => now,
+    setTimeout: (fn: Fn, ms?: number, ...args: unknown[]) => setTimer(fn, ms, args),
+    setInterval: (fn: Fn, ms?: number, ...args: unknown[]) => setTimer(fn, ms, args, Math.max(1, ms ?? 0)),
+    clearTimeout: (id: number) => timers.delete(id),
+    clearInterval: (id: number) => timers.delete(id),
+    setImmediate: (fn: Fn, ...args: unknown[]) => setTimer(fn, 0, args),
+    clearImmediate: (id: number) => timers.delete(id),
+    requestAnimationFrame: (fn: Fn) => setTimer(() => fn(now), 16, []),
+    cancelAnimationFrame: (id: number) => timers.delete(id),
+    queueMicrotask: (fn: Fn) => microtasks.push(fn),
+  };
+
+  function callable(name: string): Record<string, Fn> {
+    const entry = callableModules.get(name);
+    if (entry === undefined) {
+      throw new Error(`the bundle registered no callable module ${name}`);
+    }
+    // Native asks for the module through its factory the first time it calls it.
+    const module = typeof entry === 'function' ? (entry as Fn)() : entry;
+    callableModules.set(name, module);
+    return module as Record<string, Fn>;
+  }
+
+  /** Runs queued microtasks and due timers, as the device's JS thread does between frames. */
+  function runPending(advanceMs: number): boolean {
+    let ran = false;
+    const until = now + advanceMs;
+    for (let guard = 0; ; guard++) {
+      if (guard > 100000) {
+        throw new Error('the bundle keeps scheduling work without end');
+      }
+      if (microtasks.length > 0) {
+        const batch = microtasks;
+        microtasks = [];
+        batch.forEach(fn => fn());
+        ran = true;
+        continue;
+      }
+      let due: [number, { at: number; fn: Fn; args: unknown[]; every?: number }] | undefined;
+      for (const entry of timers) {
+        if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) {
+          due = entry;
+        }
+      }
+      if (!due) {
+        break;
+      }
+      const [id, timer] = due;
+      now = Math.max(now, timer.at);
+      if (timer.every) {
+        timer.at = now + timer.every;
+      } else {
+        timers.delete(id);
+      }
+      timer.fn(...timer.args);
+      ran = true;
+    }
+    now = Math.max(now, until);
+    return ran;
+  }
+
+  return {
+    globals,
+    calls,
+    commands,
+    errors,
+    unknownModules,
+    commits,
+    device,
+
+    /** Starts the registered root, as ReactActivity does on Android. */
+    runApplication(appKey: string) {
+      callable('AppRegistry').runApplication(appKey, { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+    },
+
+    /** Lets the JS thread run what it has queued; `ms` moves the clock on. */
+    runPending,
+
+    /** The last committed tree. */
+    tree(): HostNode[] {
+      return commits[commits.length - 1] ?? [];
+    },
+
+    /** A native event from the view `target`, as RCTEventEmitter delivers it. */
+    emit(target: HostNode, eventName: string, payload: object) {
+      if (!eventHandler) {
+        throw new Error('the renderer registered no event handler');
+      }
+      eventHandler(target.instanceHandle, eventName, { target: target.tag, ...payload });
+    },
+
+    /** A call from native into a module the bundle registered, such as RCTDeviceEventEmitter. */
+    callJS(module: string, method: string, ...args: unknown[]) {
+      callable(module)[method](...args);
+    },
+
+    /**
+     * A navigation the page starts, as RNCWebViewClient.shouldOverrideUrlLoading reports it:
+     * through the RNCWebViewMessagingModule callable module with a lock id, not as a view
+     * event. Native then blocks for up to 250 ms, so the answer must come back within the
+     * call; this returns it, or undefined when none came.
+     */
+    shouldStartLoad(webView: HostNode, url: string, state: Partial<WebViewState> = {}): boolean | undefined {
+      const lockIdentifier = nextLock++;
+      callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
+        nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier },
+        messagingModuleName: webView.props.messagingModuleName,
+      });
+      const answer = calls.find(
+        c =>
+          c.module === 'RNCWebViewModule' &&
+          c.method === 'shouldStartLoadWithLockIdentifier' &&
+          c.args[1] === lockIdentifier,
+      );
+      return answer ? (answer.args[0] as boolean) : undefined;
+    },
+
+    callsTo(module: string, method?: string): unknown[][] {
+      return calls
+        .filter(c => c.module === module && (method === undefined || c.method === method))
+        .map(c => c.args);
+    },
+
+    ROOT_TAG,
+    INSETS,
+  };
+}
+
+export type NativeHost = ReturnType<typeof createNativeHost>;
+
+/** What RNCWebViewClient.createWebViewEvent reads off the WebView for every event. */
+export interface WebViewState {
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/**
+ * The payload react-native-webview's Android side sends with its events
+ * (RNCWebViewClient.createWebViewEvent): target, url, loading, title and the history flags.
+ * Event names are the Kotlin events' EVENT_NAME (events/Top*Event.kt): topLoadingStart (from
+ * doUpdateVisitedHistory, with loading true for a new page and false for pushState or a hash),
+ * topLoadingFinish (onPageFinished), topLoadingError (onReceivedError, right after a
+ * topLoadingFinish for the failing URL), topLoadingSubResourceError, topOpenWindow (from
+ * RNCWebChromeClient.onCreateWindow, payload { targetUrl }) and topRenderProcessGone
+ * (onRenderProcessGone, with didCrash).
+ */
+export function webViewEvent(webView: HostNode, url: string, state: Partial<WebViewState> = {}) {
+  return {
+    target: webView.tag,
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    ...state,
+  };
+}
+
+/** Every node of a tree, depth first. */
+export function allNodes(roots: readonly HostNode[]): HostNode[] {
+  return roots.flatMap(root => [root, ...allNodes(root.children)]);
+}
+
+/** The text a subtree shows, from its raw text nodes. */
+export function textOf(root: HostNode): string {
+  return allNodes([root])
+    .filter(n => n.viewName === 'RCTRawText')
+    .map(n => String(n.props.text))
+    .join('');
+}
