@@ -93,8 +93,12 @@ export function createNativeHost(options: DeviceOptions = {}) {
   const errors: ReportedError[] = [];
   const unknownModules: string[] = [];
   const commits: HostNode[][] = [];
+  const rootCommits = new Map<number, HostNode[]>();
+  let shownRoot = ROOT_TAG;
   const callableModules = new Map<string, unknown>();
   let eventHandler: Fn | undefined;
+  // The bundle's global object: native reaches AppRegistry and the surface's end through it.
+  let bundleGlobal: Record<string, unknown> | undefined;
   // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1; the library treats 0 as none.
   let nextLock = 1;
   let microtasks: Fn[] = [];
@@ -110,17 +114,19 @@ export function createNativeHost(options: DeviceOptions = {}) {
 
   /** A fake whose methods record every call before they answer. */
   function recorded(name: string, methods: ModuleFake): ModuleFake {
-    const fake: ModuleFake = {};
-    for (const [key, value] of Object.entries(methods)) {
-      fake[key] =
+    // A callback per method rather than a loop: older Hermes gives a loop's `const` one binding
+    // for all iterations, so every wrapper would call the last method.
+    return Object.fromEntries(
+      Object.entries(methods).map(([key, value]) => [
+        key,
         typeof value === 'function'
           ? (...args: unknown[]) => {
               record(name, key, args);
               return (value as Fn)(...args);
             }
-          : value;
-    }
-    return fake;
+          : value,
+      ]),
+    );
   }
 
   const noop = () => {};
@@ -268,6 +274,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       }),
       showAlert: noop,
     }),
+    SoundManager: () => ({ playTouchSound: noop }),
     HeadlessJsTaskSupport: () => ({ notifyTaskFinished: noop, notifyTaskRetry: resolved(false) }),
     SourceCode: () => ({ getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) }),
     ImageLoader: () => ({
@@ -427,7 +434,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
     createChildSet: () => [] as HostNode[],
     appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
     appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
-    completeRoot: (_rootTag: number, set: HostNode[]) => commits.push(set),
+    completeRoot: (rootTag: number, set: HostNode[]) => {
+      commits.push(set);
+      rootCommits.set(rootTag, set);
+    },
     registerEventHandler: (fn: Fn) => {
       eventHandler = fn;
     },
@@ -532,17 +542,35 @@ export function createNativeHost(options: DeviceOptions = {}) {
     commits,
     device,
 
-    /** Starts the registered root, as ReactActivity does on Android. */
-    runApplication(appKey: string) {
-      callable('AppRegistry').runApplication(appKey, { rootTag: ROOT_TAG, initialProps: {}, fabric: true });
+    /** The global object the bundle runs in; `globals` must be installed on it. */
+    bindGlobal(global: object) {
+      bundleGlobal = global as Record<string, unknown>;
+    },
+
+    /**
+     * Starts the registered root on a new surface, as an Activity does on Android: through
+     * RN$AppRegistry, which is how Fabric starts a surface (AppRegistryBinding::startSurface).
+     */
+    runApplication(appKey: string, rootTag = ROOT_TAG) {
+      shownRoot = rootTag;
+      const registry = bundleGlobal?.RN$AppRegistry as { runApplication: Fn } | undefined;
+      if (!registry) {
+        throw new Error('the bundle installed no RN$AppRegistry (or bindGlobal was not called)');
+      }
+      registry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true }, 0);
+    },
+
+    /** Ends a surface, as its Activity's destruction does (AppRegistryBinding::stopSurface). */
+    stopSurface(rootTag: number) {
+      (bundleGlobal?.RN$stopSurface as Fn)(rootTag);
     },
 
     /** Lets the JS thread run what it has queued; `ms` moves the clock on. */
     runPending,
 
-    /** The last committed tree. */
-    tree(): HostNode[] {
-      return commits[commits.length - 1] ?? [];
+    /** The last tree committed to a root; by default the root of the newest Activity. */
+    tree(rootTag = shownRoot): HostNode[] {
+      return rootCommits.get(rootTag) ?? [];
     },
 
     /** A native event from the view `target`, as RCTEventEmitter delivers it. */
@@ -564,10 +592,16 @@ export function createNativeHost(options: DeviceOptions = {}) {
      * event. Native then blocks for up to 250 ms, so the answer must come back within the
      * call; this returns it, or undefined when none came.
      */
-    shouldStartLoad(webView: HostNode, url: string, state: Partial<WebViewState> = {}): boolean | undefined {
+    shouldStartLoad(
+      webView: HostNode,
+      url: string,
+      state: Partial<WebViewState> = {},
+      // The app's patch of RNCWebViewClient adds the frame, from WebResourceRequest.isForMainFrame.
+      frame: { isTopFrame?: boolean } = { isTopFrame: true },
+    ): boolean | undefined {
       const lockIdentifier = nextLock++;
       callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
-        nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier },
+        nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier, ...frame },
         messagingModuleName: webView.props.messagingModuleName,
       });
       const answer = calls.find(
