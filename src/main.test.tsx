@@ -17,6 +17,7 @@ function ports(messaging: FakeMessaging) {
     connectivity: new FakeConnectivity(),
     appLifecycle: new FakeAppLifecycle(),
     incomingLinks: new FakeIncomingLinks(),
+    allowsCleartext: true,
   };
 }
 

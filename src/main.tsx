@@ -20,6 +20,8 @@ export interface AppPorts {
   connectivity: Connectivity;
   appLifecycle: AppLifecycle;
   incomingLinks: IncomingLinks;
+  /** Whether this build may load http pages (debug builds, for local servers). */
+  allowsCleartext: boolean;
 }
 
 export const APP_NAME = appJson.name;

@@ -5,6 +5,7 @@ const SCANNER_FALLBACK = encodeURIComponent('https://scanner.example/get?from=ta
 describe('readIntentUrl', () => {
   it.each<[string, string, IntentLink | undefined]>([
     ['any other link', 'https://tavelo.app/#Intent;scheme=x;end', undefined],
+    ['a scheme that only ends in intent', 'xintent://x/#Intent;scheme=app;end', undefined],
     [
       'an app link with a web fallback',
       `intent://scan/?mode=qr#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=${SCANNER_FALLBACK};end`,
@@ -32,6 +33,22 @@ describe('readIntentUrl', () => {
     ],
     ['a scheme that is not one', 'intent://x/#Intent;scheme=java%20script;end', {}],
     [
+      'a scheme that holds a whole foreign address',
+      'intent://x/#Intent;scheme=https%3A%2F%2Fevil.example%2Fa;end',
+      {},
+    ],
+    ['a link aimed at the intent scheme', 'intent://x#Intent;scheme=intent;end', {}],
+    [
+      'a link aimed at the intent scheme in odd case, which only has its fallback',
+      'intent://x/#Intent;scheme=InTeNt;S.browser_fallback_url=https%3A%2F%2Fexample.org%2F;end',
+      { fallbackUrl: 'https://example.org/' },
+    ],
+    [
+      'an http fallback',
+      'intent://x/#Intent;scheme=app;S.browser_fallback_url=http%3A%2F%2Fexample.org%2Fa;end',
+      { viewUrl: 'app://x/', fallbackUrl: 'http://example.org/a' },
+    ],
+    [
       'a fallback that is not a web page',
       'intent://x/#Intent;scheme=app;S.browser_fallback_url=intent%3A%2F%2Fy%2F%23Intent%3Bscheme%3Dz%3Bend;end',
       { viewUrl: 'app://x/' },
@@ -43,6 +60,8 @@ describe('readIntentUrl', () => {
     ],
     ['an address that does not parse', 'intent://evil.example\\@x/#Intent;scheme=https;end', {}],
     ['a link without intent fields', 'intent://x/#scheme=app;end', {}],
+    ['intent fields under a mark in the wrong case', 'intent://x/#intent;scheme=app;end', {}],
+    ['a field without a value', 'intent://x/#Intent;scheme;end', {}],
     ['a link cut short before end', 'intent://x/#Intent;scheme=app;S.browser_fallback_url=https', {}],
     ['a broken escape in a field', 'intent://x/#Intent;scheme=app;S.note=%E0%A4%A;end', {}],
     ['a link with no fields at all', 'intent://x/', {}],

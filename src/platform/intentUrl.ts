@@ -40,7 +40,12 @@ export function readIntentUrl(url: string): IntentLink | undefined {
   const link: IntentLink = {};
   const scheme = fields.get('scheme');
   if (scheme !== undefined && SCHEME.test(scheme)) {
-    link.viewUrl = normaliseUriReference(`${scheme.toLowerCase()}:${rest.slice(0, hash)}`);
+    const viewUrl = normaliseUriReference(`${scheme.toLowerCase()}:${rest.slice(0, hash)}`);
+    // Aimed at the intent scheme itself, it names no address, only more intent text, which
+    // whatever took it would read as an intent rather than as a view of anything.
+    if (viewUrl !== undefined && !isIntentUrl(viewUrl)) {
+      link.viewUrl = viewUrl;
+    }
   }
   const fallback = fields.get('S.browser_fallback_url');
   if (fallback !== undefined && isWebPage(fallback)) {

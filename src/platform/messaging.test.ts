@@ -155,13 +155,13 @@ describe('notification taps', () => {
     [
       'the URL a message carries',
       message({ url: 'https://tavelo.app/mensajes' }),
-      'https://tavelo.app/mensajes',
+      { messageId: 'm1', url: 'https://tavelo.app/mensajes' },
     ],
-    ['nothing for a message without data', message(), undefined],
-    ['nothing when no tap started the app', null, undefined],
-  ])('gives %s, from the tap that started the app', async (_name, initialMessage, url) => {
+    ['no URL for a message without data', message(), { messageId: 'm1', url: undefined }],
+    ['nothing when no tap started the app', null, null],
+  ])('gives %s, from the tap that started the app', async (_name, initialMessage, opened) => {
     const { messaging } = device({ initialMessage });
-    await expect(messaging.defaultClient().getInitialNotificationUrl()).resolves.toBe(url);
+    await expect(messaging.defaultClient().getInitialNotification()).resolves.toEqual(opened);
   });
 
   it('passes on the URL of every tap while the app runs', () => {
@@ -170,7 +170,10 @@ describe('notification taps', () => {
     messaging.defaultClient().onNotificationOpened(listener);
     tap(message({ url: 'https://tavelo.app/a' }));
     tap(message());
-    expect(listener.mock.calls).toEqual([['https://tavelo.app/a'], [undefined]]);
+    expect(listener.mock.calls).toEqual([
+      [{ messageId: 'm1', url: 'https://tavelo.app/a' }],
+      [{ messageId: 'm1', url: undefined }],
+    ]);
   });
 });
 

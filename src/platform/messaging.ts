@@ -25,6 +25,14 @@ export interface PushMessaging {
   defaultClient(): PushClient;
 }
 
+/** A notification the user tapped: the page its message carries, and which message it was. */
+export interface OpenedNotification {
+  /** Tells one tap from another: a screen built again must not open the same one twice. */
+  messageId?: string;
+  /** `data.url`, as the message carried it. */
+  url: unknown;
+}
+
 /** One messaging client: permission, the registration token and its replacements. */
 export interface PushClient {
   /** May show the system's dialog. */
@@ -33,10 +41,14 @@ export interface PushClient {
   getToken(): Promise<string | null>;
   /** Every token that replaces the current one, for as long as the process lives. */
   onTokenRefresh(listener: (token: string) => void): void;
-  /** `data.url` of the notification whose tap started the app, as the message carried it. */
-  getInitialNotificationUrl(): Promise<unknown>;
-  /** `data.url` of each notification tapped while the app was in the background. */
-  onNotificationOpened(listener: (url: unknown) => void): void;
+  /** The notification whose tap started this screen, if one did. */
+  getInitialNotification(): Promise<OpenedNotification | null>;
+  /** Each notification tapped while the app was in the background. */
+  onNotificationOpened(listener: (notification: OpenedNotification) => void): void;
+}
+
+function opened(message: { messageId?: string; data?: { [key: string]: unknown } }): OpenedNotification {
+  return { messageId: message.messageId, url: message.data?.url };
 }
 
 // From Android 13 notifications are a runtime permission: only this request shows a dialog.
@@ -74,11 +86,12 @@ export const firebaseMessaging = {
         // The unsubscribe function is dropped: the subscription lasts for the process.
         onTokenRefresh(messaging, listener);
       },
-      async getInitialNotificationUrl(): Promise<unknown> {
-        return (await getInitialNotification(messaging))?.data?.url;
+      async getInitialNotification(): Promise<OpenedNotification | null> {
+        const message = await getInitialNotification(messaging);
+        return message ? opened(message) : null;
       },
-      onNotificationOpened(listener: (url: unknown) => void): void {
-        onNotificationOpenedApp(messaging, message => listener(message.data?.url));
+      onNotificationOpened(listener: (notification: OpenedNotification) => void): void {
+        onNotificationOpenedApp(messaging, message => listener(opened(message)));
       },
     };
   },

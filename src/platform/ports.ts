@@ -16,4 +16,6 @@ export const platformPorts: AppPorts = {
   connectivity: netInfoConnectivity,
   appLifecycle: reactNativeAppLifecycle,
   incomingLinks: linkingIncomingLinks,
+  // The manifest allows cleartext in debug builds only, and only those run with __DEV__.
+  allowsCleartext: __DEV__,
 };

@@ -1,4 +1,6 @@
 import { Linking } from 'react-native';
+import * as intentUrl from './intentUrl';
+import type { IntentLink } from './intentUrl';
 import { linkingLauncher } from './urlLauncher';
 
 const openURL = jest.mocked(Linking.openURL);
@@ -31,6 +33,22 @@ describe('Linking launcher', () => {
       'rejects',
     ],
     [
+      'a link aimed at the intent scheme, never started',
+      'intent://x#Intent;scheme=intent;end',
+      'opens',
+      [],
+      [],
+      'rejects',
+    ],
+    [
+      'a link aimed at the intent scheme, through its fallback',
+      'intent://x/#Intent;scheme=INTENT;S.browser_fallback_url=https%3A%2F%2Fscanner.example%2F;end',
+      'opens',
+      [],
+      ['https://scanner.example/'],
+      false,
+    ],
+    [
       'a malformed app link, never handed on raw',
       'intent://scan/#Intent;scheme=zxing',
       'opens',
@@ -51,5 +69,26 @@ describe('Linking launcher', () => {
     }
     expect(openURL.mock.calls).toEqual(started.map(view => [view]));
     expect(fallbacks).toEqual(followed);
+  });
+
+  // The reader of intent links is the first guard; this is the one Linking itself stands behind.
+  it.each<[string, IntentLink]>([
+    ['alone', { viewUrl: 'INTENT://x/#Intent;scheme=app;end' }],
+    [
+      'beside a fallback, which it takes instead',
+      { viewUrl: 'intent:x', fallbackUrl: 'https://scanner.example/' },
+    ],
+  ])('never hands intent text to Linking, even as a view URL the reader yields %s', async (_name, link) => {
+    jest.spyOn(intentUrl, 'readIntentUrl').mockReturnValueOnce(link);
+    openURL.mockResolvedValue(undefined);
+    const fallbacks: string[] = [];
+    const outcome = linkingLauncher.openExternal(APP_LINK, page => fallbacks.push(page));
+    if (link.fallbackUrl === undefined) {
+      await expect(outcome).rejects.toThrow();
+    } else {
+      await expect(outcome).resolves.toBe(false);
+    }
+    expect(openURL).not.toHaveBeenCalled();
+    expect(fallbacks).toEqual(link.fallbackUrl === undefined ? [] : [link.fallbackUrl]);
   });
 });

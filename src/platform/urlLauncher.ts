@@ -18,8 +18,7 @@ export interface UrlLauncher {
 export const linkingLauncher = {
   async openExternal(url: string, onFallback?: (url: string) => void): Promise<boolean> {
     if (!isIntentUrl(url)) {
-      // Linking.openURL starts ACTION_VIEW outside the app and rejects when nothing handles it.
-      await Linking.openURL(url);
+      await view(url);
       return true;
     }
     // Linking cannot read intent syntax; the raw link never reaches it.
@@ -27,7 +26,7 @@ export const linkingLauncher = {
     let failure: unknown = new Error('the intent link names nothing to open');
     if (viewUrl !== undefined) {
       try {
-        await Linking.openURL(viewUrl);
+        await view(viewUrl);
         return true;
       } catch (error) {
         failure = error;
@@ -40,3 +39,16 @@ export const linkingLauncher = {
     throw failure;
   },
 } satisfies UrlLauncher;
+
+/**
+ * The only way out to Linking. Intent text is never started as an address, whatever the
+ * reader of intent links lets through: an app that took it could read it as an intent, with
+ * the fields the page chose.
+ */
+async function view(url: string): Promise<void> {
+  if (isIntentUrl(url)) {
+    throw new Error('an intent link is not an address to view');
+  }
+  // Linking.openURL starts ACTION_VIEW outside the app and rejects when nothing handles it.
+  await Linking.openURL(url);
+}

@@ -4,7 +4,12 @@ import { act, render } from '@testing-library/react-native';
 import { _WebShellState } from '../shell/webShellState';
 import { fakePorts } from '../../test/fakes/ports';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
-import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
+import {
+  judgedByPolicy,
+  reactNativeWebView,
+  ReactNativeWebViewController,
+  type NavigationDelegate,
+} from './webView';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
@@ -164,6 +169,93 @@ describe('react-native-webview adapter', () => {
     await controller.loadRequest('https://tavelo.app');
     expect(Commands.loadUrl).not.toHaveBeenCalled();
     expect(controller.getConfig().source).toEqual({ uri: 'https://tavelo.app' });
+  });
+});
+
+describe('navigations in frames', () => {
+  it.each([
+    ['the page, as the patched library reports it', 'https://pay.example.com/', true, true],
+    ['a request with no frame reported', 'https://pay.example.com/', undefined, true],
+    ['a frame loading a web page', 'https://pay.example.com/3ds', false, false],
+    ['a frame loading a document of its own', 'about:blank', false, false],
+    ['a frame calling a phone number', 'tel:+5491100000000', false, true],
+    ['a frame opening an app', 'intent://scan/#Intent;scheme=zxing;end', false, true],
+  ])('%s → judged by the policy: %s', (_name, url, isTopFrame, judged) => {
+    expect(judgedByPolicy({ url, isTopFrame })).toBe(judged);
+  });
+
+  it('lets a frame load its web page without asking the delegate', async () => {
+    const { native, seen } = await mounted('prevent');
+    await act(() =>
+      native.props.onShouldStartLoadWithRequest(
+        navEvent('https://pay.example.com/3ds', { lockIdentifier: 3, isTopFrame: false }),
+      ),
+    );
+    expect(seen).toEqual([]);
+    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 3);
+  });
+});
+
+describe('the view on screen', () => {
+  const natives = (view: Awaited<ReturnType<typeof render>>) =>
+    view.container.queryAll(node => (node.type as unknown) === 'RNCWebView');
+
+  it('answers "cannot go back" before the view has reported any history', async () => {
+    const { controller } = await mounted();
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it('passes a setting changed after mount on to the view, until unsubscribed', async () => {
+    const { controller, view } = await mounted();
+    await act(() => controller.setJavaScriptMode('disabled'));
+    expect(natives(view)[0].props.javaScriptEnabled).toBe(false);
+    const listener = jest.fn();
+    const unsubscribe = controller.subscribe(listener);
+    unsubscribe();
+    await act(() => controller.setJavaScriptMode('unrestricted'));
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('keeps a load made while no view is mounted for the next one, instead of the old view', async () => {
+    const { controller, view } = await mounted();
+    await view.unmount();
+    await controller.loadRequest('https://tavelo.app/despues');
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    const again = await render(<reactNativeWebView.Surface controller={controller} />);
+    expect(natives(again)[0].props.newSource).toEqual({ uri: 'https://tavelo.app/despues' });
+  });
+
+  it('hands over to a newer surface: the old one is not heard, and its late unmount changes nothing', async () => {
+    const { controller, seen, native: old, view: oldView } = await mounted();
+    await act(() => old.props.onLoadingFinish(navEvent('https://tavelo.app/', { canGoBack: true })));
+    const fresh = natives(await render(<reactNativeWebView.Surface controller={controller} />))[0];
+    // A new view has no history of its own.
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    seen.length = 0;
+    await act(() => old.props.onLoadingFinish(navEvent('https://tavelo.app/vieja')));
+    await act(() => fresh.props.onLoadingFinish(navEvent('https://tavelo.app/nueva')));
+    expect(seen).toEqual([['finished', 'https://tavelo.app/nueva']]);
+
+    await oldView.unmount();
+    await controller.loadRequest('https://tavelo.app/otra');
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://tavelo.app/otra');
+  });
+
+  it('reports a dead renderer with the page it showed, and replaces the view on request', async () => {
+    const { controller, native, view, seen } = await mounted();
+    const gone = jest.fn();
+    controller.onRendererGone(gone);
+    await act(() =>
+      native.props.onRenderProcessGone(navEvent('https://tavelo.app/viajes', { didCrash: true })),
+    );
+    expect(gone).toHaveBeenCalledWith('https://tavelo.app/viajes');
+
+    await act(() => controller.replaceView('https://tavelo.app/viajes'));
+    const [replacement] = natives(view);
+    expect(replacement).not.toBe(native);
+    expect(replacement.props.newSource).toEqual({ uri: 'https://tavelo.app/viajes' });
+    await act(() => replacement.props.onLoadingFinish(navEvent('https://tavelo.app/viajes')));
+    expect(seen.at(-1)).toEqual(['finished', 'https://tavelo.app/viajes']);
   });
 });
 

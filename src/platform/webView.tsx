@@ -1,4 +1,10 @@
-import React, { forwardRef, useCallback, useSyncExternalStore, type ComponentType } from 'react';
+import React, {
+  forwardRef,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 // The library's own native-component module, as Metro resolves the package (its `react-native`
@@ -36,6 +42,17 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /**
+   * Calls the listener when the renderer behind the view has died (Android kills it under
+   * memory pressure, or it crashed): the view stays on screen and shows nothing, for good.
+   * `url` is the page it was showing, when the view still knows it.
+   */
+  onRendererGone(listener: (url: string | undefined) => void): void;
+  /**
+   * Puts a new view in place of the current one, with the same settings and delegate and no
+   * history, starting at `url`, or at a blank page when there is none.
+   */
+  replaceView(url: string | undefined): void;
 }
 
 export interface WebViewSurfaceProps {
@@ -57,6 +74,15 @@ interface SurfaceConfig {
   backgroundColor: string;
   delegate?: NavigationDelegate;
   source?: { uri: string };
+  /** A new value puts a new native view in place of the old. */
+  generation: number;
+  /** The surface whose view the commands go to and whose events count; the last mounted. */
+  live?: number;
+}
+
+interface SurfaceHandles {
+  webView?: WebViewHandle;
+  native?: NativeHandle;
 }
 
 /**
@@ -64,13 +90,18 @@ interface SurfaceConfig {
  * controller keeps what the surface renders (settings, delegate, first URL) and forwards
  * later commands to the mounted view. The first load becomes the source the view starts
  * with, so nothing is lost when commands come before the surface mounts.
+ *
+ * A surface may mount while an older one is still on its way out: Android can build a new
+ * Activity before the old one's React root is gone. The newest surface is the live one; an
+ * older surface's events are dropped and its late unmount leaves the live view bound.
  */
 export class ReactNativeWebViewController implements WebViewController {
-  private config: SurfaceConfig = { javaScriptEnabled: true, backgroundColor: '#ffffff' };
+  private config: SurfaceConfig = { javaScriptEnabled: true, backgroundColor: '#ffffff', generation: 0 };
   private readonly listeners = new Set<() => void>();
-  private webView: WebViewHandle | null = null;
-  private native: NativeHandle | null = null;
-  /** The library reports history only in navigation-state events. */
+  private readonly rendererGoneListeners: Array<(url: string | undefined) => void> = [];
+  private readonly surfaces = new Map<number, SurfaceHandles>();
+  private nextSurface = 1;
+  /** The library reports history only in navigation-state events, per view. */
   private lastCanGoBack = false;
 
   /**
@@ -78,12 +109,12 @@ export class ReactNativeWebViewController implements WebViewController {
    * dropped natively, so a retry at the address that just failed would do nothing. Rendering
    * the native component through this wrapper gives us its handle for the real command.
    */
-  readonly NativeComponent = forwardRef<NativeHandle, React.ComponentProps<typeof RNCWebView>>(
-    (props, ref) => (
+  private nativeComponentFor(surface: number): typeof RNCWebView {
+    return forwardRef<NativeHandle, React.ComponentProps<typeof RNCWebView>>((props, ref) => (
       <RNCWebView
         {...props}
         ref={node => {
-          this.native = node;
+          this.hold(surface, { native: node ?? undefined });
           if (typeof ref === 'function') {
             ref(node);
           } else if (ref) {
@@ -91,8 +122,8 @@ export class ReactNativeWebViewController implements WebViewController {
           }
         }}
       />
-    ),
-  ) as unknown as typeof RNCWebView;
+    )) as unknown as typeof RNCWebView;
+  }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     this.update({ javaScriptEnabled: mode === 'unrestricted' });
@@ -110,8 +141,9 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
-    if (this.native) {
-      Commands.loadUrl(this.native, url);
+    const native = this.current?.native;
+    if (native) {
+      Commands.loadUrl(native, url);
     } else {
       this.update({ source: { uri: url } });
     }
@@ -119,10 +151,11 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   runJavaScript(script: string): Promise<void> {
-    if (!this.webView) {
+    const webView = this.current?.webView;
+    if (!webView) {
       return Promise.reject(new Error('no page to run the script in'));
     }
-    this.webView.injectJavaScript(script);
+    webView.injectJavaScript(script);
     return Promise.resolve();
   }
 
@@ -131,8 +164,24 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   goBack(): Promise<void> {
-    this.webView?.goBack();
+    this.current?.webView?.goBack();
     return Promise.resolve();
+  }
+
+  onRendererGone(listener: (url: string | undefined) => void): void {
+    this.rendererGoneListeners.push(listener);
+  }
+
+  replaceView(url: string | undefined): void {
+    const live = this.config.live;
+    if (live !== undefined) {
+      this.surfaces.set(live, {});
+    }
+    this.lastCanGoBack = false;
+    this.update({
+      generation: this.config.generation + 1,
+      source: url === undefined ? undefined : { uri: url },
+    });
   }
 
   /** For the surface. */
@@ -144,17 +193,57 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface. */
   getConfig = (): SurfaceConfig => this.config;
 
-  /** For the surface. */
-  bindWebView(handle: WebViewHandle | null): void {
-    this.webView = handle;
-    if (!handle) {
-      this.native = null;
+  /** For the surface: a new one, with its own native component. */
+  openSurface(): { id: number; NativeComponent: typeof RNCWebView } {
+    const id = this.nextSurface++;
+    return { id, NativeComponent: this.nativeComponentFor(id) };
+  }
+
+  /** For the surface: it is on screen, and the newest. */
+  showSurface(id: number): void {
+    if (!this.surfaces.has(id)) {
+      this.surfaces.set(id, {});
     }
+    // A new view has no history of its own yet.
+    this.lastCanGoBack = false;
+    this.update({ live: id });
+  }
+
+  /** For the surface: it left the screen. */
+  closeSurface(id: number): void {
+    this.surfaces.delete(id);
+    if (this.config.live === id) {
+      this.update({ live: undefined });
+    }
+  }
+
+  /** For the surface. */
+  bindWebView(id: number, handle: WebViewHandle | null): void {
+    this.hold(id, { webView: handle ?? undefined });
+  }
+
+  /** For the surface: whether its events count. */
+  isLive(id: number): boolean {
+    return this.config.live === id;
   }
 
   /** For the surface. */
   noteNavigationState(state: WebViewNavigation): void {
     this.lastCanGoBack = state.canGoBack;
+  }
+
+  /** For the surface. */
+  noteRendererGone(url: string | undefined): void {
+    this.rendererGoneListeners.forEach(listener => listener(url));
+  }
+
+  private get current(): SurfaceHandles | undefined {
+    return this.config.live === undefined ? undefined : this.surfaces.get(this.config.live);
+  }
+
+  private hold(id: number, handles: SurfaceHandles): void {
+    const held = this.surfaces.get(id) ?? {};
+    this.surfaces.set(id, { ...held, ...handles });
   }
 
   private update(change: Partial<SurfaceConfig>): void {
@@ -165,20 +254,40 @@ export class ReactNativeWebViewController implements WebViewController {
 
 const ORIGINS_ALL = ['*'];
 
+// What a frame loads within itself; any other scheme means another app.
+const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
+
+/**
+ * Whether the app's navigation policy judges this request. The policy is for the page; a frame
+ * in it (a payment form, a map, a video) navigates inside itself. Its links to other apps,
+ * such as a phone number, still go through the policy and so outside. On Android the library
+ * reports the frame only with our patch; without the flag a request counts as the page's.
+ */
+export function judgedByPolicy(request: { url: string; isTopFrame?: boolean }): boolean {
+  return request.isTopFrame !== false || !IN_DOCUMENT.test(request.url);
+}
+
 function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('the surface needs a ReactNativeWebViewController');
   }
+  const [{ id, NativeComponent }] = useState(() => controller.openSurface());
   const config = useSyncExternalStore(controller.subscribe, controller.getConfig);
-  const bind = useCallback((handle: WebViewHandle | null) => controller.bindWebView(handle), [controller]);
+  useLayoutEffect(() => {
+    controller.showSurface(id);
+    return () => controller.closeSurface(id);
+  }, [controller, id]);
   const delegate = config.delegate;
+  // Events of a surface on its way out, or of a view already replaced, are not the page's.
+  const live = () => controller.isLive(id);
 
   return (
     <WebView
-      ref={bind}
+      key={config.generation}
+      ref={handle => controller.bindWebView(id, handle)}
       source={config.source}
       style={[style, { backgroundColor: config.backgroundColor }]}
-      nativeConfig={{ component: controller.NativeComponent }}
+      nativeConfig={{ component: NativeComponent }}
       javaScriptEnabled={config.javaScriptEnabled}
       // Every URL, tel: and mailto: included, must reach our policy rather than the
       // library's own Linking fallback.
@@ -192,32 +301,41 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       setDisplayZoomControls={false}
       domStorageEnabled
       onShouldStartLoadWithRequest={request =>
-        delegate ? delegate.onNavigationRequest(request.url) === 'navigate' : true
+        !live() || !delegate || !judgedByPolicy(request)
+          ? true
+          : delegate.onNavigationRequest(request.url) === 'navigate'
       }
       // target=_blank and window.open arrive here. Left to the library they would skip the
       // policy and land in the system browser; the app has one window, so a page that stays
       // inside replaces the current one. On prevent the delegate has already sent it outside.
       onOpenWindow={({ nativeEvent }) => {
-        if (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate') {
+        if (live() && (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate')) {
           ignoreOutcome(controller.loadRequest(nativeEvent.targetUrl));
         }
       }}
       onLoadStart={({ nativeEvent }) => {
         // Also fired for pushState and hash changes, which report a page already loaded.
-        if (nativeEvent.loading) {
+        if (live() && nativeEvent.loading) {
           delegate?.onPageStarted(nativeEvent.url);
         }
       }}
-      onLoad={({ nativeEvent }) => delegate?.onPageFinished(nativeEvent.url)}
+      onLoad={({ nativeEvent }) => live() && delegate?.onPageFinished(nativeEvent.url)}
       onError={event => {
         // Without this the library draws its own error view over ours.
         event.preventDefault();
-        delegate?.onWebResourceError({ isForMainFrame: true, description: event.nativeEvent.description });
+        if (live()) {
+          delegate?.onWebResourceError({ isForMainFrame: true, description: event.nativeEvent.description });
+        }
       }}
       onLoadSubResourceError={({ nativeEvent }) =>
+        live() &&
         delegate?.onWebResourceError({ isForMainFrame: false, description: nativeEvent.description })
       }
-      onNavigationStateChange={state => controller.noteNavigationState(state)}
+      onNavigationStateChange={state => live() && controller.noteNavigationState(state)}
+      // RNCWebViewClient.onRenderProcessGone sends the view's last URL with the event.
+      onRenderProcessGone={({ nativeEvent }) =>
+        live() && controller.noteRendererGone((nativeEvent as { url?: string }).url || undefined)
+      }
     />
   );
 }

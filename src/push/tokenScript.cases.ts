@@ -53,3 +53,23 @@ export const TOKEN_CASES: TokenCase[] = [
     literal: "''",
   },
 ];
+
+/** Pages the script may run on, and whether the token is theirs. */
+export interface PageCase {
+  url: string;
+  recipient: boolean;
+}
+
+export const PAGE_CASES: PageCase[] = [
+  { url: 'https://tavelo.app/', recipient: true },
+  { url: 'https://www.tavelo.app/cuenta', recipient: true },
+  { url: 'http://tavelo.app/', recipient: false },
+  { url: 'https://app/', recipient: false },
+  { url: 'https://xtavelo.app/', recipient: false },
+  { url: 'https://tavelo.app.evil.example/', recipient: false },
+  // As long as the product host, so only the letters themselves tell them apart: first, last.
+  { url: 'https://ravelo.app/', recipient: false },
+  { url: 'https://tavelo.xyz/', recipient: false },
+  { url: 'https://tavelo.apq/', recipient: false },
+  { url: 'https://www.ravelo.app/', recipient: false },
+];

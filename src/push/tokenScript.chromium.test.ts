@@ -5,7 +5,7 @@ import { FakeMessaging } from '../../test/fakes/messaging';
 import { fakePorts } from '../../test/fakes/ports';
 import { _WebShellState } from '../shell/webShellState';
 import { tokenScript } from './tokenScript';
-import { TOKEN_CASES } from './tokenScript.cases';
+import { PAGE_CASES, TOKEN_CASES } from './tokenScript.cases';
 
 jest.setTimeout(30_000);
 
@@ -115,14 +115,8 @@ describeInChromium('the page contract in Chromium', () => {
 
     describe('anywhere else nothing is set', () => {
       it.each([
-        { page: 'http://tavelo.app/', url: 'http://tavelo.app/', tampered: false },
-        {
-          page: 'https://tavelo.app.evil.example/',
-          url: 'https://tavelo.app.evil.example/',
-          tampered: false,
-        },
+        ...PAGE_CASES.filter(({ recipient }) => !recipient).map(({ url }) => ({ page: url, url, tampered: false })),
         { page: 'https://evil.example/', url: 'https://evil.example/', tampered: false },
-        { page: 'https://xtavelo.app/', url: 'https://xtavelo.app/', tampered: false },
         { page: 'a page that replaced the built-ins', url: TAMPERING_PAGE, tampered: true },
       ])('$page', async ({ url, tampered }) => {
         const { web, seen } = await pageAt(url);

@@ -1,5 +1,6 @@
+import vm from 'node:vm';
 import { isTokenRecipient, tokenScript } from './tokenScript';
-import { TOKEN_CASES } from './tokenScript.cases';
+import { PAGE_CASES, TOKEN_CASES } from './tokenScript.cases';
 
 /** The statement the page contract is written in, for a given token literal. */
 const statement = (literal: string) =>
@@ -16,6 +17,33 @@ describe('tokenScript', () => {
     // The token shows up in the statement only.
     expect(pageCheck(script, literal)).toBe(pageCheck(tokenScript('x'), "'x'"));
     expect(script).toMatch(/^[\x20-\x7e]*$/);
+  });
+});
+
+describe('the page check', () => {
+  /**
+   * The globals the script leaves on a page at `url`, whose `location` reads as a browser's,
+   * after the page's own `prelude` has run.
+   */
+  function run(url: string, prelude = ''): Record<string, unknown> {
+    const { protocol, hostname } = new URL(url);
+    const window: Record<string, unknown> = {};
+    vm.runInNewContext(`${prelude};${tokenScript('tok')}`, { location: { protocol, hostname }, window });
+    return window;
+  }
+
+  it.each(PAGE_CASES)(
+    "$url: the token only where it is the page's, as the app decides",
+    ({ url, recipient }) => {
+      expect(run(url)).toEqual(recipient ? { __TAVELO_PUSH_TOKEN: 'tok' } : {});
+      expect(isTokenRecipient(url)).toBe(recipient);
+    },
+  );
+
+  it('gives nothing to a short host whose page spells the rest of the product host before it', () => {
+    // Read from before its start, 'app' would be 'tavelo.app' on this page.
+    const spell = "for (var i = 1; i <= 7; i++) Object.prototype[-i] = 'tavelo.'[7 - i]";
+    expect(run('https://app/', spell)).toEqual({});
   });
 });
 

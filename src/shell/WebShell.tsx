@@ -42,7 +42,9 @@ export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
           paddingTop: insets.top,
           paddingLeft: insets.left,
           paddingRight: insets.right,
-          paddingBottom: Math.max(insets.bottom, keyboard),
+          // The keyboard height React Native reports leaves out the navigation bar under it,
+          // which the bottom inset is.
+          paddingBottom: insets.bottom + keyboard,
         },
       ]}
     >

@@ -65,7 +65,9 @@ describe('URLs handed to the app from outside', () => {
     await settle();
     expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
     shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
     shell.controller.events.onPageFinished('https://tavelo.app/otra');
+    await settle();
     expect(shell.controller.commands('loadRequest')).toEqual([
       ['loadRequest', HOME_URL],
       ['loadRequest', 'https://tavelo.app/mensajes'],
@@ -80,7 +82,87 @@ describe('URLs handed to the app from outside', () => {
     shell.state.attach();
     await settle();
     shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
     expect(shell.controller.commands('loadRequest')).toHaveLength(2);
+  });
+});
+
+describe('a link held for after the first page', () => {
+  const LINK = 'https://tavelo.app/viajes/42';
+  const loads = (shell: ReturnType<typeof fakeShell>) =>
+    shell.controller.commands('loadRequest').map(([, url]) => url);
+
+  async function coldStart() {
+    const shell = fakeShell({ incomingLinks: new FakeIncomingLinks(LINK) });
+    shell.state.attach();
+    await settle();
+    return shell;
+  }
+
+  it('is not sent into a load that fails, and opens once the retry has loaded', async () => {
+    const shell = await coldStart();
+    // As react-native-webview reports a failed main frame: finished, then the error.
+    shell.controller.events.onPageFinished(HOME_URL);
+    shell.controller.events.onWebResourceError({ isForMainFrame: true });
+    await settle();
+    expect(loads(shell)).toEqual([HOME_URL]);
+
+    shell.state._reintentar();
+    shell.controller.events.onPageStarted(HOME_URL);
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    expect(loads(shell)).toEqual([HOME_URL, HOME_URL, LINK]);
+  });
+
+  it('is not released by the finish the web view reports for a navigation the app cancelled', async () => {
+    const shell = await coldStart();
+    expect(shell.controller.events.onNavigationRequest('tel:+5491100000000')).toBe('prevent');
+    shell.controller.events.onPageFinished('tel:+5491100000000');
+    await settle();
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+    expect(loads(shell)).toEqual([HOME_URL]);
+  });
+
+  it('waits the same way when it is an intent link offering a page inside', async () => {
+    const shell = fakeShell();
+    shell.state.attach();
+    shell.launcher.fallbackTo = LINK;
+    shell.controller.events.onNavigationRequest('intent://scan/#Intent;scheme=zxing;end');
+    await settle();
+    expect(loads(shell)).toEqual([HOME_URL]);
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    expect(loads(shell)).toEqual([HOME_URL, LINK]);
+  });
+});
+
+describe('a navigation the page starts', () => {
+  it('is answered before anything it sets off starts', async () => {
+    const shell = fakeShell();
+    shell.state.attach();
+    expect(shell.controller.events.onNavigationRequest('https://news.example.com/nota')).toBe('prevent');
+    expect(shell.launcher.opened).toEqual([]);
+    await settle();
+    expect(shell.launcher.opened).toEqual(['https://news.example.com/nota']);
+  });
+
+  it.each([
+    [
+      'a release build loads the https form of an http link inside',
+      false,
+      'prevent',
+      'https://tavelo.app/viajes?x=1',
+    ],
+    ['a debug build keeps http, for local servers', true, 'navigate', undefined],
+  ])('%s', async (_name, allowsCleartext, decision, loaded) => {
+    const shell = fakeShell({ allowsCleartext });
+    shell.state.attach();
+    expect(shell.controller.events.onNavigationRequest('http://tavelo.app:80/viajes?x=1')).toBe(decision);
+    await settle();
+    expect(shell.controller.commands('loadRequest').slice(1)).toEqual(
+      loaded ? [['loadRequest', loaded]] : [],
+    );
+    expect(shell.launcher.opened).toEqual([]);
   });
 });
 

@@ -42,8 +42,18 @@ describe('decideNavigation', () => {
     ['upper-case letters in the host', 'https://ACCOUNTS.Google.COM/o/oauth2', 'navigate'],
     ['a percent-encoded host, decoded first', 'https://%74avelo.app/', 'navigate'],
     ['a web prefix in capitals', 'HTTPS://tavelo.app/', 'prevent'],
-    ['an unparseable web URL', 'https://evil.example/%zz', 'navigate'],
+    ['a broken escape after a foreign host', 'https://evil.example/%zz', 'prevent'],
+    ['a stray % in a foreign query', 'https://evil.example/?q=50%off', 'prevent'],
+    ['a stray % in an in-app query, judged by its host', 'https://tavelo.app/?q=50%off', 'navigate'],
+    ['an in-app name in faulty userinfo', 'https://tavelo.app%zz@evil.example/', 'prevent'],
+    ['an in-app name between two @ in faulty userinfo', 'https://x@tavelo%zz@evil.example/', 'prevent'],
+    ['a backslash ending the authority', 'https://evil.example\\@tavelo.app/%zz', 'prevent'],
+    ['a query ending the authority', 'https://evil.example?@tavelo.app/%zz', 'prevent'],
+    ['a fragment ending the authority', 'https://evil.example#@tavelo.app/%zz', 'prevent'],
+    ['a host RFC 3986 refuses', 'https://evil{.example/', 'prevent'],
+    ['a host RFC 3986 refuses, holding an entry', 'https://TAVELO{.app/', 'navigate'],
     ['a web URL with an empty host', 'http:///ruta', 'navigate'],
+    ['an empty host before a faulty path', 'https:///%zz', 'navigate'],
     ['a broken scheme rule, which still parses', 'https://evil.example:99999/', 'prevent'],
     ['a phone number', 'tel:+5491100000000', 'prevent'],
     ['a mail address', 'mailto:hola@tavelo.app', 'prevent'],
@@ -62,6 +72,86 @@ describe('decideNavigation', () => {
     ['an IPv6 host', 'http://[2001:db8::1]:8080/', 'prevent'],
   ])('%s: %s → %s', (_name, url, decision) => {
     expect(decideNavigation(url)).toBe(decision);
+  });
+});
+
+describe('decideNavigation against what the web view loads', () => {
+  // Node's URL follows the WHATWG rules the web view does: each text that it takes comes to
+  // the policy as its `href`, and the page it loads is on its `hostname`.
+  const AUTHORITIES = [
+    'tavelo.app',
+    'TAVELO.App',
+    'tavelo.app.',
+    'api.tavelo.app',
+    'tavelo.app:8443',
+    'tavelo.apps-mirror.example',
+    'mitavelo-web.example',
+    'accounts.google.com.evil.example',
+    '%74avelo.app',
+    'tav%65lo.app',
+    'ｔａｖｅｌｏ.app',
+    'tave\u00adlo.app',
+    'xn--tvelo-gra.app',
+    'tävelo.app',
+    'tavelo-ä.example',
+    'tavelo{.app',
+    'evil.example',
+    'EVIL.Example:8080',
+    'evil.example.',
+    'evil%2Eexample',
+    'evil{.example',
+    "evil!$&'()*+,;=.example",
+    'ravelo.app',
+    'tavel0.app',
+    'tave1o.app',
+    'accounts-google.com',
+    'google.com',
+    'gstatic.co',
+    '127.0.0.1',
+    '0x7f.1',
+    '[2001:db8::1]',
+    '[::ffff:127.0.0.1]:8080',
+    'tavelo.app@evil.example',
+    'tavelo.app:443@evil.example',
+    'tavelo.app%zz@evil.example',
+    'u:p%@tavelo.app',
+    'evil.example%2F@tavelo.app',
+    'evil.example\\@tavelo.app',
+    'evil.example#@tavelo.app',
+    'evil.example?@tavelo.app',
+    '',
+  ];
+  const TAILS = [
+    '',
+    '/',
+    '/?q=50%off',
+    '/%zz',
+    '/%',
+    '/a b?c d#e f',
+    '/{x}|^`?{|^`}#{|^`}',
+    '/tavelo.app?r=tavelo.app#tavelo.app',
+    '\\a\\b',
+  ];
+  const corpus = ['https://', 'http://'].flatMap(scheme =>
+    AUTHORITIES.flatMap(authority => TAILS.map(tail => scheme + authority + tail)),
+  );
+
+  it('keeps a page inside exactly when its host holds an in-app entry', () => {
+    const disagreements: string[] = [];
+    for (const raw of corpus) {
+      let url: URL;
+      try {
+        url = new URL(raw);
+      } catch {
+        continue;
+      }
+      const inApp = IN_APP_HOSTS.some(entry => url.hostname.includes(entry));
+      const decision = decideNavigation(url.href);
+      if (decision !== (inApp ? 'navigate' : 'prevent')) {
+        disagreements.push(`${url.href} (host ${url.hostname}) → ${decision}`);
+      }
+    }
+    expect(disagreements).toEqual([]);
   });
 });
 
@@ -105,10 +195,13 @@ describe('the shell following the policy', () => {
     expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
   });
 
-  function withLinking() {
+  /** The shell on the real launcher, its home page finished, so a page it follows loads at once. */
+  async function withLinking() {
     const shell = fakeShell();
     const state = new _WebShellState({ ...shell.ports, launcher: linkingLauncher });
     state.attach();
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
     return shell;
   }
 
@@ -118,7 +211,7 @@ describe('the shell following the policy', () => {
     )};end`;
 
   it('loads an intent link fallback that belongs inside in the web view', async () => {
-    const shell = withLinking();
+    const shell = await withLinking();
     openURL.mockRejectedValue(new Error('no activity'));
     expect(shell.controller.events.onNavigationRequest(fallbackTo('https://tavelo.app/escaner'))).toBe(
       'prevent',
@@ -132,7 +225,7 @@ describe('the shell following the policy', () => {
   });
 
   it('opens an outside fallback outside, and nothing when no app takes that either', async () => {
-    const shell = withLinking();
+    const shell = await withLinking();
     openURL.mockRejectedValue(new Error('no activity'));
     shell.controller.events.onNavigationRequest(fallbackTo('https://scanner.example/app'));
     await settle();

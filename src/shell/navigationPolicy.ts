@@ -26,14 +26,14 @@ export const IN_APP_HOSTS: readonly string[] = Object.freeze([
  * link belongs outside, which the caller starts with `_abrirAfuera`.
  *
  * The web view blocks Android's UI thread while it waits for this answer, so it stays a
- * prefix test, one parse and a short scan.
+ * prefix test, at most two parses and a short scan.
  */
 export function decideNavigation(url: string): NavigationDecision {
   // Exact and case-sensitive on purpose: a prefix in capitals is not treated as a web link.
   if (!url.startsWith('https://') && !url.startsWith('http://')) {
     return 'prevent';
   }
-  const host = parseUriReference(url)?.host ?? '';
+  const host = webHost(url);
   // Nothing to judge it by: it stays where the page was going anyway.
   if (host === '') {
     return 'navigate';
@@ -44,6 +44,36 @@ export function decideNavigation(url: string): NavigationDecision {
     }
   }
   return 'prevent';
+}
+
+// Where a web URL's authority ends; the web view ends it at a backslash too.
+const AUTHORITY_END = '/?#\\';
+
+/**
+ * The host a web URL names, in lower case; empty when it names none.
+ *
+ * The web view loads URLs RFC 3986 refuses (a stray `%` in a query, a `|` in a path), and
+ * such a page is still on its host. So when the whole URL does not read, the host is read
+ * from the authority alone, after its last `@`: whatever precedes that is userinfo, whose
+ * faults say nothing about the host.
+ */
+function webHost(url: string): string {
+  const whole = parseUriReference(url)?.host;
+  if (whole) {
+    return whole;
+  }
+  const start = url.indexOf('//') + 2;
+  let end = start;
+  while (end < url.length && !AUTHORITY_END.includes(url[end])) {
+    end++;
+  }
+  const hostAndPort = url.slice(Math.max(start, url.lastIndexOf('@', end - 1) + 1), end);
+  if (hostAndPort === '') {
+    return '';
+  }
+  // A host the web view takes but RFC 3986 does not (`evil{.example`) is judged as written,
+  // so it still goes outside unless it holds an in-app entry, as any other host would.
+  return parseUriReference(url.slice(0, start) + hostAndPort)?.host ?? hostAndPort.toLowerCase();
 }
 
 /**

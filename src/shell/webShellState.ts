@@ -15,8 +15,11 @@ import { _initPush, _inyectarToken, type TokenHost } from '../push/pushBridge';
 import { isTokenRecipient } from '../push/tokenScript';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
+import { httpsForm } from './httpsFirst';
 import { incomingLink } from './incomingLink';
+import { LinkInbox } from './linkInbox';
 import { _abrirAfuera, decideNavigation } from './navigationPolicy';
+import { WebViewLife } from './webViewLife';
 
 export interface ShellPorts {
   webView: Pick<WebViewPlatform, 'createController'>;
@@ -26,6 +29,8 @@ export interface ShellPorts {
   connectivity: Connectivity;
   appLifecycle: AppLifecycle;
   incomingLinks: IncomingLinks;
+  /** Debug builds may load http, for local servers; release builds may not (the manifest). */
+  allowsCleartext: boolean;
 }
 
 export interface ShellFlags {
@@ -45,15 +50,26 @@ export class _WebShellState implements TokenHost {
   _error = false;
   _token: string | undefined;
 
-  private _attached = false;
+  /** Screens on the UI: a new Activity's may mount before the old one's has gone. */
+  private _attachments = 0;
+  private _everAttached = false;
   private _initialised = false;
-  private _pageFinished = false;
-  /** A link to load once the first page is in the history, so back returns to it. */
-  private _pendingLink: string | undefined;
+  /**
+   * URLs the web view was told not to load. It still reports page finished for such a
+   * navigation, which must not end the load under way nor count as a page.
+   */
+  private readonly _cancelled = new Set<string>();
+  private readonly _inbox: LinkInbox;
+  private _vida: WebViewLife | undefined;
   private _flags: ShellFlags = { cargando: true, error: false };
   private readonly _listeners = new Set<() => void>();
 
-  constructor(private readonly _ports: ShellPorts) {}
+  constructor(private readonly _ports: ShellPorts) {
+    this._inbox = new LinkInbox(_ports, {
+      judge: url => this._judgeIncoming(url),
+      load: url => this._cargar(url),
+    });
+  }
 
   get _c(): WebViewController {
     if (!this.__c) {
@@ -70,7 +86,7 @@ export class _WebShellState implements TokenHost {
   }
 
   get attached(): boolean {
-    return this._attached;
+    return this._attachments > 0;
   }
 
   /** Snapshot for rendering; a new object only when a flag changed. */
@@ -94,14 +110,20 @@ export class _WebShellState implements TokenHost {
     this._listeners.forEach(listener => listener());
   }
 
-  /** The screen is on the UI. */
+  /** A screen is on the UI. Each reads what opened it: a link, or a tapped notification. */
   attach(): void {
-    this._attached = true;
+    this._attachments++;
+    const rebuilt = this._everAttached;
+    this._everAttached = true;
     this.initState();
+    if (rebuilt) {
+      this._vida?.screenRebuilt();
+    }
+    this._inbox.readLaunch();
   }
 
   detach(): void {
-    this._attached = false;
+    this._attachments = Math.max(0, this._attachments - 1);
   }
 
   /**
@@ -127,27 +149,27 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(c.loadRequest(HOME_URL));
     this._c = c;
     ignoreOutcome(this._initPush());
+    this._vida = new WebViewLife(c, {
+      isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
+      viewReplaced: () => {
+        this._inbox.viewReplaced();
+        this.setState({ _cargando: true, _error: false });
+      },
+      viewLost: () => {
+        this._inbox.viewReplaced();
+        this.setState({ _cargando: false, _error: true });
+      },
+    });
+    this._vida.start();
     this._listenOutside();
   }
 
   /** Links handed to the app and the moments to recover; set up once, like the web view. */
   private _listenOutside(): void {
-    const { connectivity, appLifecycle, incomingLinks } = this._ports;
+    const { connectivity, appLifecycle } = this._ports;
     connectivity.onRegained(() => this._recuperar());
     appLifecycle.onForeground(() => this._recuperar());
-    incomingLinks.onUrl(url => this._abrirEntrante(url));
-    ignoreOutcome(incomingLinks.getInitialUrl().then(url => this._abrirEntrante(url)));
-    ignoreOutcome(this._listenNotificationTaps());
-  }
-
-  private async _listenNotificationTaps(): Promise<void> {
-    try {
-      const client = this._ports.messaging.defaultClient();
-      client.onNotificationOpened(url => this._abrirEntrante(url));
-      this._abrirEntrante(await client.getInitialNotificationUrl());
-    } catch {
-      // No messaging on this device: no notifications to tap.
-    }
+    this._inbox.listen();
   }
 
   /** A failed page tries again by itself when the network or the user comes back. */
@@ -159,34 +181,57 @@ export class _WebShellState implements TokenHost {
 
   /** A URL from outside the page (a tapped notification, an app link); others are ignored. */
   _abrirEntrante(value: unknown): void {
-    const url = incomingLink(value);
-    if (url === undefined || this._onNavigationRequest(url) !== 'navigate') {
-      return;
-    }
-    if (!this._pageFinished) {
-      // Cold start: it loads after the home page, so that back returns there.
-      this._pendingLink = url;
-    } else {
-      ignoreOutcome(this._c.loadRequest(url));
-    }
+    this._inbox.offer(value);
   }
 
+  /**
+   * The web view's question about a navigation the page started. The web view holds
+   * Android's UI thread until it has the answer, so the answer comes first and whatever the
+   * decision sets off starts after it.
+   */
   _onNavigationRequest(url: string): NavigationDecision {
+    if (decideNavigation(url) === 'prevent') {
+      this._cancelled.add(url);
+      queueMicrotask(() => this._abrirAfuera(url));
+      return 'prevent';
+    }
+    const secure = this._seguro(url);
+    if (secure !== url) {
+      this._cancelled.add(url);
+      queueMicrotask(() => this._cargar(secure));
+      return 'prevent';
+    }
+    return 'navigate';
+  }
+
+  private _abrirAfuera(url: string): void {
+    ignoreOutcome(_abrirAfuera(url, this._ports.launcher, link => this._seguirEnlace(link)));
+  }
+
+  /** The policy for a link the app follows itself; one that belongs outside goes there now. */
+  private _judgeIncoming(url: string): NavigationDecision {
     const decision = decideNavigation(url);
     if (decision === 'prevent') {
-      ignoreOutcome(_abrirAfuera(url, this._ports.launcher, link => this._seguirEnlace(link)));
+      this._abrirAfuera(url);
     }
     return decision;
   }
 
   /**
-   * A link the app follows on the page's behalf, such as an app link's web fallback: it gets
-   * the same policy as one the page started, and loads here when it stays inside.
+   * A link the app follows on the page's behalf, such as an intent link's web fallback: it
+   * gets the same policy as one the page started, and the same wait as a link from outside.
    */
   _seguirEnlace(url: string): void {
-    if (this._onNavigationRequest(url) === 'navigate') {
-      ignoreOutcome(this._c.loadRequest(url));
-    }
+    this._inbox.follow(url);
+  }
+
+  /** Loads a page inside, over https in builds that forbid cleartext. */
+  private _cargar(url: string): void {
+    ignoreOutcome(this._c.loadRequest(this._seguro(url)));
+  }
+
+  private _seguro(url: string): string {
+    return this._ports.allowsCleartext ? url : httpsForm(url) ?? url;
   }
 
   _onPageStarted(): void {
@@ -194,18 +239,16 @@ export class _WebShellState implements TokenHost {
   }
 
   _onPageFinished(url: string): void {
-    this._pageFinished = true;
+    if (this._cancelled.delete(url)) {
+      return;
+    }
     this.setState({ _cargando: false });
-    // A page known to be someone else's gets no token. The web view also reports a finished
-    // page for a navigation it cancelled (a link that opened outside); that URL never showed.
+    // A page known to be someone else's gets no token.
     if (isTokenRecipient(url)) {
       this._inyectarToken();
     }
-    const pending = this._pendingLink;
-    if (pending !== undefined) {
-      this._pendingLink = undefined;
-      ignoreOutcome(this._c.loadRequest(pending));
-    }
+    this._vida?.pageFinished();
+    this._inbox.pageFinished();
   }
 
   _onWebResourceError(error: WebResourceError): void {
@@ -213,6 +256,7 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this.setState({ _cargando: false, _error: true });
+    this._inbox.pageFailed();
   }
 
   /** "Reintentar": start over at the home address, whatever page failed. */

@@ -56,6 +56,7 @@ async function launch(options: DeviceOptions = {}): Promise<App> {
     ),
   );
   const context = vm.createContext({ ...host.globals, console });
+  host.bindGlobal(context);
 
   // Native work, promise jobs and React's own queue, until nothing is left to run.
   async function settle(ms = 0) {
@@ -310,5 +311,131 @@ describe('pages opened from outside while the app runs', () => {
     await app.deviceEvent(event, payload);
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
     expectNoErrors(app);
+  });
+});
+
+describe('what Android does to the web view', () => {
+  it('replaces a view whose renderer died, on the page it showed, and hands that page the token', async () => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/viajes/42`);
+    const dead = app.webView();
+    await app.emit(dead, 'topRenderProcessGone', {
+      ...webViewEvent(dead, `${HOME}/viajes/42`),
+      didCrash: false,
+    });
+    const fresh = app.webView();
+    expect(fresh.tag).not.toBe(dead.tag);
+    expect(fresh.props.newSource).toEqual({ uri: `${HOME}/viajes/42` });
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+
+    await pageLoads(app, `${HOME}/viajes/42`);
+    expect(commandsTo(app, fresh, 'injectJavaScript')).toEqual([[tokenScript('fcm-token-1')]]);
+    expectNoErrors(app);
+  });
+
+  it('shows the panel when the new view dies too, and "Reintentar" goes home in a live view', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    for (let death = 0; death < 2; death++) {
+      await app.emit(app.webView(), 'topRenderProcessGone', {
+        ...webViewEvent(app.webView(), `${HOME}/`),
+        didCrash: true,
+      });
+    }
+    const button = app.node(n => n.props.accessibilityRole === 'button');
+    await tap(app, button);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[HOME]]);
+    expectNoErrors(app);
+  });
+
+  it('gives a new Activity a fresh view, keeps it bound through the old root going late, and opens its link', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/viajes`, { canGoBack: true });
+    const old = app.webView();
+
+    app.host.device.initialUrl = `${HOME}/mensajes`;
+    app.host.runApplication(APP_KEY, 11);
+    await app.settle();
+    app.host.stopSurface(1);
+    await app.settle();
+    const fresh = app.webView();
+    expect(fresh.tag).not.toBe(old.tag);
+    expect(fresh.props.newSource).toEqual({ uri: HOME });
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+
+    // The link waits for the new view's first page, so back returns home.
+    expect(commandsTo(app, fresh, 'loadUrl')).toEqual([]);
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, fresh, 'loadUrl')).toEqual([[`${HOME}/mensajes`]]);
+    // No history is carried over from the old view.
+    await app.deviceEvent('hardwareBackPress');
+    expect(app.host.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler')).toHaveLength(1);
+    expectNoErrors(app);
+  });
+
+  it('keeps the bottom of the page above the keyboard and the navigation bar under it', async () => {
+    const app = await launch();
+    const page = () =>
+      app.node(
+        n =>
+          n.viewName === 'RCTView' &&
+          n.props.backgroundColor === PAGE &&
+          allNodes(n.children).includes(app.webView()),
+      );
+    await app.deviceEvent('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY: 500, width: 411, height: 300 },
+    });
+    expect(page().props.paddingBottom).toBe(300 + 48);
+    await app.deviceEvent('keyboardDidHide', null);
+    expect(page().props.paddingBottom).toBe(48);
+  });
+
+  it.each([
+    ['a payment frame loads its own page', 'https://pay.example.com/3ds', true, []],
+    ['a phone number in a frame opens the dialler', 'tel:+5491100000000', false, [['tel:+5491100000000']]],
+  ])('%s', async (_name, url, loads, opened) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), url, {}, { isTopFrame: false })).toBe(loads);
+    await app.settle();
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+  });
+
+  it('holds a link through a failed home page and opens it after the retry loaded', async () => {
+    const app = await launch({ initialUrl: `${HOME}/viajes/42` });
+    // As onReceivedError sends them: finish and error in one go.
+    const webView = app.webView();
+    app.host.emit(webView, 'topLoadingStart', webViewEvent(webView, HOME, { loading: true }));
+    app.host.emit(webView, 'topLoadingFinish', webViewEvent(webView, HOME));
+    app.host.emit(webView, 'topLoadingError', {
+      ...webViewEvent(webView, HOME),
+      code: -2,
+      description: 'offline',
+    });
+    await app.settle();
+    expect(commandsTo(app, webView, 'loadUrl')).toEqual([]);
+
+    await tap(
+      app,
+      app.node(n => n.props.accessibilityRole === 'button'),
+    );
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, webView, 'loadUrl')).toEqual([[HOME], [`${HOME}/viajes/42`]]);
+  });
+
+  it('keeps loading when the web view reports a finish for the navigation it was told to cancel', async () => {
+    const app = await launch();
+    expect(app.host.shouldStartLoad(app.webView(), 'tel:+5491100000000')).toBe(false);
+    await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), 'tel:+5491100000000'));
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+  });
+
+  it('loads the https form of an http link to the product, as cleartext is off in release', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), 'http://tavelo.app/viajes')).toBe(false);
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes`]]);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([]);
   });
 });

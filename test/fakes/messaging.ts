@@ -1,5 +1,6 @@
 import type {
   BackgroundMessageHandler,
+  OpenedNotification,
   PermissionAnswer,
   PushClient,
   PushMessaging,
@@ -26,6 +27,8 @@ interface Options {
   configured?: boolean;
   /** `data.url` of the notification whose tap started the app. */
   initialNotificationUrl?: unknown;
+  /** Its message id. */
+  initialNotificationId?: string;
   /** Answers that wait for `release`, to see what the caller does meanwhile. */
   hold?: Answer[];
 }
@@ -42,16 +45,20 @@ export class FakeMessaging implements PushMessaging, PushClient {
   permission: PermissionAnswer;
   configured: boolean;
   backgroundHandler: BackgroundMessageHandler | undefined;
-  initialNotificationUrl: unknown;
+  /** The tap that started the screen; like the library, the fake hands it to every asker. */
+  initialNotification: OpenedNotification | null;
   private refreshListeners: Array<(token: string) => void> = [];
-  private openedListeners: Array<(url: unknown) => void> = [];
+  private openedListeners: Array<(notification: OpenedNotification) => void> = [];
   private readonly held = new Map<Answer, { answered: Promise<void>; release: () => void }>();
 
   constructor(options: Options = {}) {
     this.token = options.token ?? null;
     this.permission = options.permission ?? 'granted';
     this.configured = options.configured ?? true;
-    this.initialNotificationUrl = options.initialNotificationUrl;
+    this.initialNotification =
+      options.initialNotificationUrl === undefined
+        ? null
+        : { messageId: options.initialNotificationId ?? 'initial', url: options.initialNotificationUrl };
     options.failing?.forEach(step => this.failing.add(step));
     options.hold?.forEach(step => {
       let release = () => {};
@@ -115,17 +122,18 @@ export class FakeMessaging implements PushMessaging, PushClient {
   }
 
   // Notification taps are not part of registration, so they stay out of `calls`.
-  async getInitialNotificationUrl() {
-    return this.initialNotificationUrl;
+  async getInitialNotification() {
+    return this.initialNotification;
   }
-  onNotificationOpened(listener: (url: unknown) => void) {
+  onNotificationOpened(listener: (notification: OpenedNotification) => void) {
     this.openedListeners.push(listener);
   }
 
   /** The user taps a notification while the app is in the background. */
-  tapNotification(url: unknown): void {
-    this.openedListeners.forEach(listener => listener(url));
+  tapNotification(url: unknown, messageId = `m${++this.taps}`): void {
+    this.openedListeners.forEach(listener => listener({ messageId, url }));
   }
+  private taps = 0;
 
   /** The service replaces the token. */
   refreshToken(token: string): void {

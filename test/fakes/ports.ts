@@ -17,5 +17,6 @@ export function fakePorts<W extends ShellPorts['webView']>(webView: W) {
     connectivity: new FakeConnectivity(),
     appLifecycle: new FakeAppLifecycle(),
     incomingLinks: new FakeIncomingLinks(),
+    allowsCleartext: true,
   };
 }

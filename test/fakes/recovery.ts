@@ -40,7 +40,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 
 export class FakeIncomingLinks implements IncomingLinks {
   private readonly urls = new Listeners<[string]>();
-  constructor(private readonly initialUrl: string | null = null) {}
+  constructor(public initialUrl: string | null = null) {}
   async getInitialUrl() {
     return this.initialUrl;
   }

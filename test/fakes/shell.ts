@@ -4,7 +4,9 @@ import { fakeWebView, type FakeWebViewController } from './webView';
 
 /** A shell state wired to fakes of every platform port. */
 export function fakeShell(
-  replaced: Partial<Pick<ReturnType<typeof fakePorts>, 'messaging' | 'incomingLinks'>> = {},
+  replaced: Partial<
+    Pick<ReturnType<typeof fakePorts>, 'messaging' | 'incomingLinks' | 'allowsCleartext'>
+  > = {},
 ) {
   const webView = fakeWebView();
   const ports = { ...fakePorts(webView.platform), ...replaced };
@@ -22,5 +24,13 @@ export function fakeShell(
   };
 }
 
-/** Lets promise jobs started without waiting run to their end. */
-export const settle = () => new Promise<void>(resolve => setImmediate(resolve));
+/**
+ * Lets promise jobs started without waiting run to their end, and timers due now: a finished
+ * page counts once the events that came with it are handled.
+ */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 2; turn++) {
+    await new Promise(resolve => setImmediate(resolve));
+    await new Promise(resolve => setTimeout(resolve, 0));
+  }
+}

@@ -15,7 +15,8 @@ export type ControllerCall =
   | ['loadRequest', string]
   | ['runJavaScript', string]
   | ['canGoBack']
-  | ['goBack'];
+  | ['goBack']
+  | ['replaceView', string | undefined];
 
 /** Records every command; history and failures are set by the test. */
 export class FakeWebViewController implements WebViewController {
@@ -24,6 +25,7 @@ export class FakeWebViewController implements WebViewController {
   history = 0;
   canGoBackFails = false;
   scriptFails = false;
+  private readonly rendererGoneListeners: Array<(url: string | undefined) => void> = [];
 
   setJavaScriptMode(mode: JavaScriptMode) {
     this.calls.push(['setJavaScriptMode', mode]);
@@ -54,6 +56,19 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(['goBack']);
     this.history = Math.max(0, this.history - 1);
     return Promise.resolve();
+  }
+
+  onRendererGone(listener: (url: string | undefined) => void) {
+    this.rendererGoneListeners.push(listener);
+  }
+  replaceView(url: string | undefined) {
+    this.calls.push(['replaceView', url]);
+    this.history = 0;
+  }
+
+  /** The renderer behind the view dies while it shows `url`. */
+  killRenderer(url?: string) {
+    this.rendererGoneListeners.forEach(listener => listener(url));
   }
 
   /** The delegate the shell installed; fails the test if there is none. */

@@ -1,5 +1,9 @@
 package app.tavelo
 
+import android.content.Intent
+import android.os.Bundle
+import android.util.AndroidRuntimeException
+import android.webkit.CookieManager
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
@@ -19,4 +23,26 @@ class MainActivity : ReactActivity() {
    */
   override fun createReactActivityDelegate(): ReactActivityDelegate =
       DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+
+  override fun onCreate(savedInstanceState: Bundle?) {
+    if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
+      // The system rebuilds a screen, or reopens it from the recent apps, with the intent that
+      // opened it before. Its link was followed then; left in place, Linking.getInitialURL()
+      // would answer it again and the app would open it a second time.
+      intent = Intent(intent).setData(null)
+    }
+    super.onCreate(savedInstanceState)
+  }
+
+  override fun onPause() {
+    super.onPause()
+    // The web view writes cookies to disk only when a page finishes loading; one set later by a
+    // request would be lost if the app is swiped away before the store is written.
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: AndroidRuntimeException) {
+      // Thrown while the WebView package is missing or being replaced: there is no cookie store
+      // to write then, and leaving the app must not crash it. The app logs nothing.
+    }
+  }
 }

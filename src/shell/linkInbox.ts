@@ -1,0 +1,123 @@
+import { ignoreOutcome } from '../ignore';
+import type { IncomingLinks } from '../platform/incomingLinks';
+import type { OpenedNotification, PushMessaging } from '../platform/messaging';
+import { incomingLink } from './incomingLink';
+
+export interface LinkInboxPorts {
+  messaging: PushMessaging;
+  incomingLinks: IncomingLinks;
+}
+
+export interface LinkInboxShell {
+  /** The navigation policy's answer; on 'prevent' the shell has sent the link outside. */
+  judge(url: string): 'navigate' | 'prevent';
+  /** Loads a link that stays inside. */
+  load(url: string): void;
+}
+
+/**
+ * Links handed to the app from outside its pages: app links, tapped notifications, and a web
+ * page an intent link offers instead of an app. One that stays inside loads once the view on
+ * screen has a page that really finished, so that back returns to that page: at a cold start,
+ * after the screen was built again, after a new view took a dead one's place.
+ *
+ * "Really finished": react-native-webview reports page finished right before every main-frame
+ * load error, in the same batch of events. So a finish only counts once the events that came
+ * with it are handled, and an error among them cancels it; the link then waits for the retry.
+ */
+export class LinkInbox {
+  private held: string | undefined;
+  private ready = false;
+  private settling: ReturnType<typeof setTimeout> | undefined;
+  private readonly openedNotifications = new Set<string>();
+
+  constructor(private readonly ports: LinkInboxPorts, private readonly shell: LinkInboxShell) {}
+
+  /** Links that arrive while the app runs; set up once for the process. */
+  listen(): void {
+    this.ports.incomingLinks.onUrl(url => this.offer(url));
+    try {
+      this.ports.messaging.defaultClient().onNotificationOpened(tap => this.opened(tap));
+    } catch {
+      // No messaging on this device: no notifications to tap.
+    }
+  }
+
+  /** What opened the screen now being shown: its link, or the notification tapped. */
+  readLaunch(): void {
+    ignoreOutcome(this.ports.incomingLinks.getInitialUrl().then(url => this.offer(url)));
+    ignoreOutcome(this.readLaunchNotification());
+  }
+
+  private async readLaunchNotification(): Promise<void> {
+    try {
+      const tap = await this.ports.messaging.defaultClient().getInitialNotification();
+      if (tap) {
+        this.opened(tap);
+      }
+    } catch {
+      // No messaging on this device.
+    }
+  }
+
+  private opened(tap: OpenedNotification): void {
+    if (tap.messageId !== undefined) {
+      if (this.openedNotifications.has(tap.messageId)) {
+        return;
+      }
+      this.openedNotifications.add(tap.messageId);
+    }
+    this.offer(tap.url);
+  }
+
+  /** A value from outside; anything but an absolute URL worth following is ignored. */
+  offer(value: unknown): void {
+    const url = incomingLink(value);
+    if (url !== undefined) {
+      this.follow(url);
+    }
+  }
+
+  /** A URL the app follows on the page's behalf, judged like a link the page started. */
+  follow(url: string): void {
+    if (this.shell.judge(url) !== 'navigate') {
+      return;
+    }
+    if (this.ready) {
+      this.shell.load(url);
+    } else {
+      // The newest link wins: the user acted last on that one.
+      this.held = url;
+    }
+  }
+
+  /** A new view is on screen, with no page of its own yet. */
+  viewReplaced(): void {
+    this.ready = false;
+    this.cancelSettling();
+  }
+
+  pageFinished(): void {
+    this.cancelSettling();
+    this.settling = setTimeout(() => {
+      this.settling = undefined;
+      this.ready = true;
+      const held = this.held;
+      this.held = undefined;
+      if (held !== undefined) {
+        this.shell.load(held);
+      }
+    }, 0);
+  }
+
+  pageFailed(): void {
+    this.cancelSettling();
+  }
+
+  private cancelSettling(): void {
+    if (this.settling !== undefined) {
+      clearTimeout(this.settling);
+      this.settling = undefined;
+    }
+  }
+}

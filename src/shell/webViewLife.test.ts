@@ -1,0 +1,95 @@
+import { FakeMessaging } from '../../test/fakes/messaging';
+import { FakeIncomingLinks } from '../../test/fakes/recovery';
+import { fakeShell, settle } from '../../test/fakes/shell';
+import { HOME_URL } from './homeAddress';
+
+async function onScreen(replaced: Parameters<typeof fakeShell>[0] = {}) {
+  const shell = fakeShell({ messaging: new FakeMessaging({ token: 'tok' }), ...replaced });
+  shell.state.attach();
+  await settle();
+  shell.controller.events.onPageFinished(HOME_URL);
+  await settle();
+  return shell;
+}
+
+const replacements = (shell: ReturnType<typeof fakeShell>) =>
+  shell.controller.commands('replaceView').map(([, url]) => url);
+
+describe('a web view whose renderer dies', () => {
+  it.each([
+    ['the in-app page it showed', 'https://tavelo.app/viajes/42', 'https://tavelo.app/viajes/42'],
+    ['home, when it showed no page it knows', undefined, HOME_URL],
+    ['home, when its page was not a web page of the app', 'about:blank', HOME_URL],
+  ])('is replaced by a new view that loads %s', async (_name, shown, loaded) => {
+    const shell = await onScreen();
+    shell.controller.killRenderer(shown);
+    expect(replacements(shell)).toEqual([loaded]);
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+
+    const scripts = shell.controller.commands('runJavaScript').length;
+    shell.controller.events.onPageFinished(loaded);
+    expect(shell.state.flags).toEqual({ cargando: false, error: false });
+    // The token reaches the new page as it reaches any page.
+    expect(shell.controller.commands('runJavaScript')).toHaveLength(scripts + 1);
+  });
+
+  it('shows the panel when the new view dies before showing a page, and retry goes home', async () => {
+    const shell = await onScreen();
+    shell.controller.killRenderer('https://tavelo.app/viajes');
+    shell.controller.killRenderer('https://tavelo.app/viajes');
+    expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined]);
+    expect(shell.state.flags).toEqual({ cargando: false, error: true });
+
+    shell.state._reintentar();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', HOME_URL]);
+    shell.controller.events.onPageFinished(HOME_URL);
+    // A later death, with a page shown since, recovers again.
+    shell.controller.killRenderer(HOME_URL);
+    expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined, HOME_URL]);
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+  });
+});
+
+describe('a screen built again in the same process', () => {
+  const LINK = 'https://tavelo.app/viajes/42';
+
+  it('starts over at home in a new view, Loading until its first page, and opens its own link', async () => {
+    const incomingLinks = new FakeIncomingLinks(null);
+    const shell = await onScreen({ incomingLinks });
+    shell.state.detach();
+    incomingLinks.initialUrl = LINK;
+    shell.state.attach();
+    await settle();
+    expect(replacements(shell)).toEqual([HOME_URL]);
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+    // The link waits for the new view's first page, so back returns home.
+    expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', LINK]);
+  });
+
+  it('never opens the same notification tap twice', async () => {
+    const messaging = new FakeMessaging({ initialNotificationUrl: LINK, initialNotificationId: 'm-7' });
+    const shell = await onScreen({ messaging });
+    const opened = () => shell.controller.commands('loadRequest').filter(([, url]) => url === LINK);
+    expect(opened()).toHaveLength(1);
+
+    shell.state.detach();
+    shell.state.attach();
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    expect(opened()).toHaveLength(1);
+
+    messaging.tapNotification(LINK, 'm-8');
+    await settle();
+    expect(opened()).toHaveLength(2);
+  });
+
+  it('stays attached when the old screen goes after the new one came', async () => {
+    const shell = await onScreen();
+    shell.state.attach();
+    shell.state.detach();
+    expect(shell.state.attached).toBe(true);
+  });
+});

@@ -1,0 +1,65 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+// The Java is never compiled here, so a parse is the only guard against a syntax slip in the patch.
+// java-parser is ESM only and Jest's module system cannot load it, so it runs in a plain Node child.
+const root = join(__dirname, '..');
+const clientJava = join(
+  root,
+  'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+);
+
+const parseMethods = `
+import { readFileSync } from 'node:fs';
+import { parse, BaseJavaCstVisitorWithDefaults } from 'java-parser';
+const src = readFileSync(process.argv[1], 'utf8');
+const text = node => src.slice(node.location.startOffset, node.location.endOffset + 1);
+const methods = [];
+class Methods extends BaseJavaCstVisitorWithDefaults {
+  methodDeclaration(ctx) {
+    methods.push({ header: text(ctx.methodHeader[0]), body: text(ctx.methodBody[0]) });
+  }
+}
+new Methods().visit(parse(src));
+process.stdout.write(JSON.stringify(methods));
+`;
+
+type Method = { header: string; body: string };
+
+const parsed = spawnSync(process.execPath, ['--input-type=module', '-e', parseMethods, clientJava], {
+  cwd: root,
+  encoding: 'utf8',
+});
+const methods: Method[] = parsed.status === 0 ? JSON.parse(parsed.stdout) : [];
+
+const method = (header: RegExp): Method => {
+  const found = methods.filter(m => header.test(m.header));
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+
+describe('react-native-webview patch: Android should-start-load events say which frame', () => {
+  it('leaves the installed RNCWebViewClient.java parseable as Java', () => {
+    expect(parsed.stderr).toBe('');
+    expect(parsed.status).toBe(0);
+  });
+
+  it('hands the WebResourceRequest frame flag on (the patch is applied)', () => {
+    const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest request\)$/);
+    expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*request\.isForMainFrame\(\)\s*\)/);
+  });
+
+  it('puts isTopFrame, when known, into the blocking event before it is dispatched to JS', () => {
+    const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isTopFrame\)$/);
+    const put = body.search(/if \(isTopFrame != null\) \{\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
+    const dispatch = body.indexOf('rncWebView.dispatchDirectShouldStartLoadWithRequest(event)');
+    expect(put).toBeGreaterThan(-1);
+    expect(dispatch).toBeGreaterThan(put);
+  });
+
+  // Without frame information a false would let a top-level load skip the app's policy.
+  it('sends no isTopFrame from the String-only callback rather than guess one', () => {
+    const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView \w+, String url\)$/);
+    expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*null\s*\)/);
+  });
+});
