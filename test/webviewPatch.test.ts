@@ -1,5 +1,14 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import {
+  functionNamed,
+  importProblems,
+  kotlinParser,
+  parseKotlin,
+  syntaxErrors,
+  textOf,
+} from './kotlinSource';
 
 // The Java is never compiled here, so a parse is the only guard against a syntax slip in the patch.
 // java-parser is ESM only and Jest's module system cannot load it, so it runs in a plain Node child.
@@ -50,7 +59,9 @@ describe('react-native-webview patch: Android should-start-load events say which
   });
 
   it('puts isTopFrame, when known, into the blocking event before it is dispatched to JS', () => {
-    const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isTopFrame\)$/);
+    const { body } = method(
+      /^boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isTopFrame\)$/,
+    );
     const put = body.search(/if \(isTopFrame != null\) \{\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
     const dispatch = body.indexOf('rncWebView.dispatchDirectShouldStartLoadWithRequest(event)');
     expect(put).toBeGreaterThan(-1);
@@ -61,5 +72,44 @@ describe('react-native-webview patch: Android should-start-load events say which
   it('sends no isTopFrame from the String-only callback rather than guess one', () => {
     const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView \w+, String url\)$/);
     expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*null\s*\)/);
+  });
+});
+
+describe('react-native-webview patch: full-screen video', () => {
+  const managerKt = join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
+  );
+  const ADDED = [
+    'ComponentActivity',
+    'OnBackPressedCallback',
+    'WindowCompat',
+    'WindowInsetsCompat',
+    'WindowInsetsControllerCompat',
+  ];
+  let tree: ReturnType<typeof parseKotlin>;
+  beforeAll(async () => {
+    await kotlinParser();
+    tree = parseKotlin(readFileSync(managerKt, 'utf8'));
+  });
+  const body = (name: string) => textOf(functionNamed(tree, name)!);
+
+  it('leaves the installed RNCWebViewManager.kt parseable as Kotlin, importing what it adds', () => {
+    expect(syntaxErrors(tree)).toEqual([]);
+    const { unresolved, unused } = importProblems(tree, []);
+    expect(unresolved.filter(name => ADDED.some(added => name.endsWith(` ${added}`)))).toEqual([]);
+    expect(unused.filter(path => ADDED.some(added => path.endsWith(`.${added}`)))).toEqual([]);
+  });
+
+  it('hides the system bars and takes back while a video is full screen (the patch is applied)', () => {
+    const show = body('onShowCustomView');
+    expect(show).toContain('hide(WindowInsetsCompat.Type.systemBars())');
+    expect(show).toContain('onBackPressedDispatcher?.addCallback(leaveFullscreenOnBack)');
+  });
+
+  it('gives both back when the video leaves full screen', () => {
+    const hide = body('onHideCustomView');
+    expect(hide).toContain('.show(WindowInsetsCompat.Type.systemBars())');
+    expect(hide).toContain('leaveFullscreenOnBack.remove()');
   });
 });

@@ -254,6 +254,10 @@ export class ReactNativeWebViewController implements WebViewController {
 
 const ORIGINS_ALL = ['*'];
 
+// What Android's download notice says, for tickets, vouchers and invoices the pages offer.
+const DOWNLOADING = 'Descargando el archivo…';
+const NO_STORAGE_PERMISSION = 'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.';
+
 // What a frame loads within itself; any other scheme means another app.
 const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
 
@@ -300,6 +304,13 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       domStorageEnabled
+      // A video can go full screen, as in a browser; back leaves full screen first.
+      allowsFullscreenVideo
+      // A page that asks for the location gets Android's permission dialog.
+      geolocationEnabled
+      downloadingMessage={DOWNLOADING}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
+      // No textZoom: left unset, the web view scales page text with the system font size.
       onShouldStartLoadWithRequest={request =>
         !live() || !delegate || !judgedByPolicy(request)
           ? true

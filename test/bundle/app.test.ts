@@ -165,8 +165,20 @@ describe('launch without a messaging configuration', () => {
       messagingEnabled: false,
       hasOnOpenWindowEvent: true,
       backgroundColor: PAGE,
+      allowsFullscreenVideo: true,
+      geolocationEnabled: true,
+      downloadingMessage: 'Descargando el archivo…',
+      lackPermissionToDownloadMessage:
+        'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.',
     });
-    for (const untouched of ['userAgent', 'applicationNameForUserAgent', 'incognito', 'cacheMode']) {
+    // textZoom stays unset, so page text follows the user's system font size.
+    for (const untouched of [
+      'userAgent',
+      'applicationNameForUserAgent',
+      'incognito',
+      'cacheMode',
+      'textZoom',
+    ]) {
       expect(webView.props).not.toHaveProperty(untouched);
     }
     // Asked of no one: without a default app, push stops before any dialog.
