@@ -68,11 +68,27 @@
  *   `Page.getNavigationHistory` at those points. Android's web view keeps no back/forward
  *   cache unless the app turns it on; Playwright starts Chromium without one too, so a step
  *   back loads the document again, as on the device.
+ * - Renderer death. Android calls `onRenderProcessGone` when the view's renderer crashed or was
+ *   killed; on API 26+ react-native-webview returns true from it, so the app lives on, sends
+ *   the view's URL to the adapter and leaves the dead view on screen, blank for good. Chromium
+ *   reports it as `Inspector.targetCrashed` (Playwright's page 'crash'), on the page's own
+ *   session, so in order with its other events; the page stays, blank, and its renderer
+ *   answers nothing again. The listeners get the URL of the last document committed, none
+ *   before the first. From the crash on, the page's events, those still queued included,
+ *   reach the app no more, scripts for it are dropped and other commands do nothing: a load
+ *   would give a crashed Chromium page a new renderer, which a dead Android view never gets.
+ *   `replaceView` closes the page and opens a new one in the same browser context, so cookies
+ *   and storage stay, as Android's are the process's; it has a session of its own, the
+ *   settings the app set, the same delegate and no history (its first commit clears it, as
+ *   above), and its first load is the app's own, never asked. The app's commands in the
+ *   meantime wait for it, where the adapter refuses a script until the new view is mounted.
+ *   The old page's requests are aborted, never served.
  * - Script runs go to the main frame's current document, as `evaluateJavascript`; neither
  *   reports the script's outcome to the app (here exceptions are kept in `scriptErrors`, and
- *   runs that found no document in `droppedScripts`). One difference: while a main-frame
- *   navigation is under way DevTools holds page commands until it ends, so a run started
- *   then lands in the new document (or is dropped), where Android runs it in the current one.
+ *   runs that found no document or no live renderer in `droppedScripts`). One difference:
+ *   while a main-frame navigation is under way DevTools holds page commands until it ends, so
+ *   a run started then lands in the new document (or is dropped), where Android runs it in
+ *   the current one.
  *
  * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
  * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
@@ -164,15 +180,55 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
+/** One page and its DevTools session, and what the controller follows of them; a new view is a new Tab. */
+class Tab {
+  mainFrameId = '';
+  /** Answers to navigations the page started, waiting for their document request. */
+  asked: Array<{ url: string; decision: NavigationDecision }> = [];
+  readonly documents = new Map<string, { url: string; frameId: string }>();
+  committed = false;
+  /** Of the last document committed, error pages aside; none before the first. */
+  currentUrl: string | undefined;
+  errorPage = false;
+  loadFired = false;
+  stopped = false;
+  lastCanGoBack = false;
+  /** Its renderer died, or another view took its place: nothing of it reaches the app any more. */
+  dead = false;
+  replaced = false;
+  readonly died: Promise<void>;
+  private markDied = () => {};
+
+  constructor(readonly page: Page, readonly cdp: CDPSession) {
+    this.died = new Promise(resolve => {
+      this.markDied = resolve;
+    });
+  }
+
+  die(): void {
+    this.dead = true;
+    this.markDied();
+  }
+
+  retire(): void {
+    this.replaced = true;
+    this.die();
+  }
+}
+
+async function newTab(context: BrowserContext): Promise<Tab> {
+  const page = await context.newPage();
+  return new Tab(page, await context.newCDPSession(page));
+}
+
 export class ChromiumWebView implements WebViewController {
   /** Opens a fresh browser context with one page in it: the web view. */
   static async open(browser: Browser, serve: Serve): Promise<ChromiumWebView> {
     const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const tab = await newTab(context);
     // Every wait of a test is bounded, Playwright's own included, in any page of the context.
     context.setDefaultTimeout(WAIT_MS);
-    const view = new ChromiumWebView(context, page, cdp, serve);
+    const view = new ChromiumWebView(context, tab, serve);
     await view.start();
     return view;
   }
@@ -186,46 +242,61 @@ export class ChromiumWebView implements WebViewController {
   readonly faults: unknown[] = [];
 
   private delegate: NavigationDelegate | undefined;
-  private mainFrameId = '';
   private queue: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
-  /** Answers to navigations the page started, waiting for their document request. */
-  private asked: Array<{ url: string; decision: NavigationDecision }> = [];
-  private readonly documents = new Map<string, { url: string; frameId: string }>();
-  private committed = false;
-  private currentUrl = 'about:blank';
-  private errorPage = false;
-  private loadFired = false;
-  private stopped = false;
-  private lastCanGoBack = false;
+  private readonly goneListeners: Array<(url: string | undefined) => void> = [];
+  /** The page on screen, or while a replacement is under way the one it takes over from. */
+  private tab: Tab;
+  /** The replacement under way: the app's commands wait for its page. */
+  private next: Promise<Tab> | undefined;
+  /** Pages the controller opened itself; any other page of the context is a window the page opened. */
+  private readonly views = new WeakSet<Page>();
+  /** A page the controller is opening, known once this resolves. */
+  private opening: Promise<unknown> = Promise.resolve();
+  // What the app set, for a replacement to start with.
+  private javaScriptMode: JavaScriptMode | undefined;
+  private backgroundColor: number | undefined;
   private closed = false;
 
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    private readonly cdp: CDPSession,
-    private readonly serve: Serve,
-  ) {}
+  private constructor(readonly context: BrowserContext, first: Tab, private readonly serve: Serve) {
+    this.tab = first;
+  }
+
+  /** The page on screen; another one after `replaceView`. */
+  get page(): Page {
+    return this.tab.page;
+  }
 
   private async start(): Promise<void> {
-    const { frameTree } = await this.cdp.send('Page.getFrameTree');
-    this.mainFrameId = frameTree.frame.id;
-    this.listen();
-    await Promise.all([
-      this.cdp.send('Page.enable'),
-      this.cdp.send('Network.enable'),
-      this.cdp.send('Runtime.enable'),
-      this.cdp.send('Runtime.addBinding', { name: NAVIGATION_BINDING }),
-    ]);
-    await this.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NON_WEB_NAVIGATION_GUARD });
+    this.views.add(this.tab.page);
+    await this.attach(this.tab);
     await this.context.route('**/*', route => this.route(route));
     // Android gives the page one view: a window it opens never shows anything.
     this.context.on('page', opened => {
-      if (opened !== this.page) {
-        opened.close().catch(() => {});
-      }
+      this.opening
+        .catch(() => {})
+        .then(() => {
+          if (!this.views.has(opened)) {
+            opened.close().catch(() => {});
+          }
+        });
     });
+  }
+
+  /** Follows a new page's session; ready once the page can be loaded as the web view. */
+  private async attach(tab: Tab): Promise<void> {
+    const { frameTree } = await tab.cdp.send('Page.getFrameTree');
+    tab.mainFrameId = frameTree.frame.id;
+    this.listen(tab);
+    await Promise.all([
+      tab.cdp.send('Page.enable'),
+      tab.cdp.send('Network.enable'),
+      tab.cdp.send('Runtime.enable'),
+      tab.cdp.send('Inspector.enable'),
+      tab.cdp.send('Runtime.addBinding', { name: NAVIGATION_BINDING }),
+    ]);
+    await tab.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NON_WEB_NAVIGATION_GUARD });
   }
 
   async close(): Promise<void> {
@@ -236,21 +307,13 @@ export class ChromiumWebView implements WebViewController {
   // WebViewController
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
-    return this.command(
-      this.cdp.send('Emulation.setScriptExecutionDisabled', { value: mode === 'disabled' }),
-    );
+    this.javaScriptMode = mode;
+    return this.command(this.withView(tab => this.on(tab, () => this.applyJavaScriptMode(tab))));
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    /* eslint-disable no-bitwise -- colours are packed ARGB words */
-    const color = {
-      r: (argb >>> 16) & 0xff,
-      g: (argb >>> 8) & 0xff,
-      b: argb & 0xff,
-      a: ((argb >>> 24) & 0xff) / 255,
-    };
-    /* eslint-enable no-bitwise */
-    return this.command(this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color }));
+    this.backgroundColor = argb;
+    return this.command(this.withView(tab => this.on(tab, () => this.applyBackgroundColor(tab))));
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -259,47 +322,70 @@ export class ChromiumWebView implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
-    if (WEB_URL.test(url)) {
-      this.dropAnswers();
-      // Not awaited: the navigation's own request waits on the event queue.
-      this.track(this.cdp.send('Page.navigate', { url }));
-    } else {
-      this.enqueue(async () => this.failNonWebLoad(url));
-    }
+    this.track(
+      this.withView(async tab => {
+        this.load(tab, url);
+      }),
+    );
     return Promise.resolve();
   }
 
   runJavaScript(script: string): Promise<void> {
-    const run = this.cdp.send('Runtime.evaluate', { expression: script }).then(
-      ({ exceptionDetails }) => {
-        if (exceptionDetails) {
-          this.scriptErrors.push(exceptionDetails.exception?.description ?? exceptionDetails.text);
-        }
-      },
-      // No document to run in, as when a navigation replaced it meanwhile.
-      () => {
-        this.droppedScripts.push(script);
-      },
-    );
+    const run = this.withView(tab => this.run(tab, script)).catch(() => {
+      // The replacement it waited for never came: the view was closed.
+      this.droppedScripts.push(script);
+    });
     this.pending.add(run);
     run.finally(() => this.pending.delete(run));
     return run;
   }
 
   canGoBack(): Promise<boolean> {
-    return Promise.resolve(this.lastCanGoBack);
+    // A view put up in place of this one has no history yet.
+    return Promise.resolve(!this.tab.replaced && this.tab.lastCanGoBack);
   }
 
   goBack(): Promise<void> {
     return this.command(
-      this.browserSide(() => this.cdp.send('Page.getNavigationHistory')).then(({ currentIndex, entries }) => {
-        if (currentIndex > 0) {
-          this.dropAnswers();
-          // Not awaited, for the same reason as a load.
-          this.track(this.cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }));
-        }
-      }),
+      this.withView(tab =>
+        this.on(tab, async () => {
+          const { currentIndex, entries } = await this.browserSide(tab, () =>
+            tab.cdp.send('Page.getNavigationHistory'),
+          );
+          if (currentIndex > 0) {
+            this.dropAnswers(tab);
+            // Not awaited, for the same reason as a load.
+            this.track(
+              tab.cdp.send('Page.navigateToHistoryEntry', { entryId: entries[currentIndex - 1].id }),
+              tab,
+            );
+          }
+        }),
+      ),
     );
+  }
+
+  onRendererGone(listener: (url: string | undefined) => void): void {
+    this.goneListeners.push(listener);
+  }
+
+  replaceView(url: string | undefined): void {
+    // From now on nothing of the old page reaches the app, and there is no history to go back to.
+    this.tab.retire();
+    const next = (this.next ?? Promise.resolve(this.tab)).then(old => this.swap(old, url));
+    this.next = next;
+    next.then(
+      () => {
+        if (this.next === next) {
+          this.next = undefined;
+        }
+      },
+      () => {},
+    );
+    // Events of the new page, and `settled`, come after it is in place.
+    this.enqueue(async () => {
+      await next;
+    });
   }
 
   // For tests
@@ -340,7 +426,12 @@ export class ChromiumWebView implements WebViewController {
    * nothing but what the expression itself uses. Rejects when it throws.
    */
   async evaluate(expression: string): Promise<unknown> {
-    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+    const tab = this.next ? await this.next : this.tab;
+    if (tab.dead) {
+      // Its renderer would never answer.
+      throw new Error('the page on screen has no renderer');
+    }
+    const { result, exceptionDetails } = await tab.cdp.send('Runtime.evaluate', {
       expression,
       returnByValue: true,
     });
@@ -360,20 +451,124 @@ export class ChromiumWebView implements WebViewController {
     } while (queue !== this.queue || this.pending.size > 0);
   }
 
+  // Views
+
+  /**
+   * `work` on the view the app's commands go to: the one on screen, at once, or the one a
+   * replacement under way puts up, once it is there.
+   */
+  private withView<T>(work: (tab: Tab) => Promise<T>): Promise<T> {
+    return this.next ? this.next.then(work) : work(this.tab);
+  }
+
+  /** Puts a new page in place of `old`, in the same context: cookies and storage stay, as on the device. */
+  private async swap(old: Tab, url: string | undefined): Promise<Tab> {
+    old.retire();
+    // Closing it also ends every command still waiting on its renderer.
+    await old.page.close().catch(() => {});
+    const opening = newTab(this.context).then(tab => {
+      this.views.add(tab.page);
+      return tab;
+    });
+    this.opening = opening;
+    const tab = await opening;
+    await this.attach(tab);
+    await this.applyJavaScriptMode(tab);
+    await this.applyBackgroundColor(tab);
+    this.tab = tab;
+    if (url !== undefined) {
+      this.load(tab, url);
+    }
+    return tab;
+  }
+
+  private async applyJavaScriptMode(tab: Tab): Promise<void> {
+    if (this.javaScriptMode !== undefined) {
+      await tab.cdp.send('Emulation.setScriptExecutionDisabled', {
+        value: this.javaScriptMode === 'disabled',
+      });
+    }
+  }
+
+  private async applyBackgroundColor(tab: Tab): Promise<void> {
+    const argb = this.backgroundColor;
+    if (argb === undefined) {
+      return;
+    }
+    /* eslint-disable no-bitwise -- colours are packed ARGB words */
+    const color = {
+      r: (argb >>> 16) & 0xff,
+      g: (argb >>> 8) & 0xff,
+      b: argb & 0xff,
+      a: ((argb >>> 24) & 0xff) / 255,
+    };
+    /* eslint-enable no-bitwise */
+    await tab.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  /** The app's own load: browser-initiated, so never asked of the delegate. */
+  private load(tab: Tab, url: string): void {
+    if (tab.dead) {
+      // A dead view shows nothing for good; Chromium would give a crashed page a new renderer.
+      return;
+    }
+    if (WEB_URL.test(url)) {
+      this.dropAnswers(tab);
+      // Not awaited: the navigation's own request waits on the event queue.
+      this.track(tab.cdp.send('Page.navigate', { url }), tab);
+    } else {
+      this.enqueueFor(tab, async () => this.failNonWebLoad(tab, url));
+    }
+  }
+
+  private async run(tab: Tab, script: string): Promise<void> {
+    const sent = this.on(tab, () => tab.cdp.send('Runtime.evaluate', { expression: script })).catch(
+      () => undefined,
+    );
+    const answer = await sent;
+    if (!answer) {
+      // No document to run in: a navigation replaced it meanwhile, or the renderer died.
+      this.droppedScripts.push(script);
+    } else if (answer.exceptionDetails) {
+      this.scriptErrors.push(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    }
+  }
+
+  /**
+   * `work` on `tab` while it lives. A dead renderer never answers what only it can answer, and
+   * a closed page fails everything, so once the tab is dead the work is given up, and what it
+   * fails with says nothing about the controller.
+   */
+  private async on<T>(tab: Tab, work: () => Promise<T>): Promise<T | undefined> {
+    if (tab.dead) {
+      return undefined;
+    }
+    const done = work();
+    done.catch(() => {});
+    try {
+      return await Promise.race([done, tab.died.then(() => undefined)]);
+    } catch (error) {
+      if (tab.dead) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
   // Events
 
-  private listen(): void {
-    const cdp = this.cdp;
+  private listen(tab: Tab): void {
+    const cdp = tab.cdp;
     cdp.on('Page.frameRequestedNavigation', event => {
       if (
-        event.frameId === this.mainFrameId &&
+        event.frameId === tab.mainFrameId &&
         event.disposition === 'currentTab' &&
         ASKED_REASONS.has(event.reason) &&
         WEB_URL.test(event.url)
       ) {
-        this.enqueue(async () => {
-          const decision = this.ask(event.url);
-          this.asked.push({ url: withoutFragment(event.url), decision });
+        this.enqueueFor(tab, async () => {
+          const decision = this.ask(tab, event.url);
+          tab.asked.push({ url: withoutFragment(event.url), decision });
         });
       }
     });
@@ -381,141 +576,177 @@ export class ChromiumWebView implements WebViewController {
       if (event.name === NAVIGATION_BINDING) {
         const top = event.payload.startsWith(TOP_FRAME);
         const url = event.payload.slice(TOP_FRAME.length);
-        this.enqueue(async () => {
-          const decision = this.ask(url);
+        this.enqueueFor(tab, async () => {
+          const decision = this.ask(tab, url);
           if (!top) {
             return;
           }
           if (decision === 'navigate') {
-            await this.failNonWebLoad(url);
+            await this.failNonWebLoad(tab, url);
           } else {
-            await this.finished(url);
+            await this.finished(tab, url);
           }
         });
       }
     });
     cdp.on('Page.windowOpen', event => {
-      this.enqueue(async () => {
-        if (this.ask(event.url, true) === 'navigate') {
-          await this.loadRequest(event.url);
+      this.enqueueFor(tab, async () => {
+        if (this.ask(tab, event.url, true) === 'navigate') {
+          this.load(tab, event.url);
         }
       });
     });
     cdp.on('Network.requestWillBeSent', event => {
       if (event.type === 'Document' && event.frameId) {
         const url = event.request.url + (event.request.urlFragment ?? '');
-        this.documents.set(event.requestId, { url, frameId: event.frameId });
+        tab.documents.set(event.requestId, { url, frameId: event.frameId });
       }
     });
     // A document request ends in one of these two; only a failure is reported.
     cdp.on('Network.loadingFinished', event => {
-      this.documents.delete(event.requestId);
+      tab.documents.delete(event.requestId);
     });
     cdp.on('Network.loadingFailed', event => {
-      const document = this.documents.get(event.requestId);
-      this.documents.delete(event.requestId);
-      this.enqueue(async () => {
-        if (document?.frameId === this.mainFrameId) {
-          await this.finished(document.url);
+      const document = tab.documents.get(event.requestId);
+      tab.documents.delete(event.requestId);
+      this.enqueueFor(tab, async () => {
+        if (document?.frameId === tab.mainFrameId) {
+          await this.finished(tab, document.url);
           if (event.errorText !== 'net::ERR_ABORTED') {
-            this.emit({ kind: 'error', error: { isForMainFrame: true, description: event.errorText } });
-            this.delegate?.onWebResourceError({ isForMainFrame: true, description: event.errorText });
+            this.report(tab, {
+              kind: 'error',
+              error: { isForMainFrame: true, description: event.errorText },
+            });
           }
         } else if (!event.canceled) {
-          this.emit({ kind: 'error', error: { isForMainFrame: false, description: event.errorText } });
-          this.delegate?.onWebResourceError({ isForMainFrame: false, description: event.errorText });
+          this.report(tab, { kind: 'error', error: { isForMainFrame: false, description: event.errorText } });
         }
       });
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id !== this.mainFrameId) {
+      if (frame.id !== tab.mainFrameId) {
         return;
       }
-      this.enqueue(async () => {
+      this.enqueueFor(tab, async () => {
         // The navigations still waiting for their request were replaced by this one.
-        this.dropAnswers();
-        if (!this.committed) {
-          this.committed = true;
+        this.dropAnswers(tab);
+        if (!tab.committed) {
+          tab.committed = true;
           // The reset has effects, so it is sent once, after a read-only command has found
           // the page attached.
-          await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
-          await this.once(this.cdp.send('Page.resetNavigationHistory'));
+          await this.browserSide(tab, () => cdp.send('Page.getNavigationHistory'));
+          await this.once(cdp.send('Page.resetNavigationHistory'));
         }
-        this.loadFired = false;
-        this.stopped = false;
-        this.errorPage = frame.unreachableUrl !== undefined;
-        const canGoBack = await this.historyHasBack();
-        if (!this.errorPage) {
-          this.currentUrl = frame.url + (frame.urlFragment ?? '');
-          this.emit({ kind: 'started', url: this.currentUrl });
-          this.delegate?.onPageStarted(this.currentUrl);
+        tab.loadFired = false;
+        tab.stopped = false;
+        tab.errorPage = frame.unreachableUrl !== undefined;
+        const canGoBack = await this.historyHasBack(tab);
+        if (!tab.errorPage) {
+          const url = frame.url + (frame.urlFragment ?? '');
+          tab.currentUrl = url;
+          this.report(tab, { kind: 'started', url });
         }
-        this.lastCanGoBack = canGoBack;
+        tab.lastCanGoBack = canGoBack;
       });
     });
     cdp.on('Page.navigatedWithinDocument', event => {
-      if (event.frameId !== this.mainFrameId) {
+      if (event.frameId !== tab.mainFrameId) {
         return;
       }
-      this.enqueue(async () => {
-        const before = this.currentUrl;
-        this.currentUrl = event.url;
-        this.lastCanGoBack = await this.historyHasBack();
-        if (withoutFragment(before) === withoutFragment(event.url)) {
-          await this.finished(event.url);
+      this.enqueueFor(tab, async () => {
+        const before = tab.currentUrl;
+        tab.currentUrl = event.url;
+        tab.lastCanGoBack = await this.historyHasBack(tab);
+        if (before !== undefined && withoutFragment(before) === withoutFragment(event.url)) {
+          await this.finished(tab, event.url);
         }
       });
     });
     cdp.on('Page.loadEventFired', () => {
-      this.enqueue(async () => {
-        this.loadFired = true;
-        await this.finishLoad();
+      this.enqueueFor(tab, async () => {
+        tab.loadFired = true;
+        await this.finishLoad(tab);
       });
     });
     cdp.on('Page.frameStoppedLoading', event => {
-      if (event.frameId === this.mainFrameId) {
-        this.enqueue(async () => {
-          this.stopped = true;
-          await this.finishLoad();
+      if (event.frameId === tab.mainFrameId) {
+        this.enqueueFor(tab, async () => {
+          tab.stopped = true;
+          await this.finishLoad(tab);
         });
       }
     });
+    // Taken at once, so the death cuts short the page's work still queued; the listeners hear
+    // of it in turn, once that work is out of the way.
+    cdp.on('Inspector.targetCrashed', () => {
+      if (tab.dead) {
+        return;
+      }
+      const url = tab.currentUrl;
+      tab.die();
+      this.enqueue(async () => {
+        this.goneListeners.forEach(listener => listener(url));
+      });
+    });
   }
 
-  private async finishLoad(): Promise<void> {
-    if (!this.loadFired || !this.stopped) {
+  private async finishLoad(tab: Tab): Promise<void> {
+    if (!tab.loadFired || !tab.stopped) {
       return;
     }
-    this.loadFired = false;
-    this.stopped = false;
-    if (!this.errorPage) {
-      await this.finished(this.currentUrl);
+    tab.loadFired = false;
+    tab.stopped = false;
+    if (!tab.errorPage && tab.currentUrl !== undefined) {
+      await this.finished(tab, tab.currentUrl);
     }
   }
 
   /** As the adapter: the app hears of the finished page before the navigation state changes. */
-  private async finished(url: string): Promise<void> {
-    const canGoBack = await this.historyHasBack();
-    this.emit({ kind: 'finished', url });
-    this.delegate?.onPageFinished(url);
-    this.lastCanGoBack = canGoBack;
+  private async finished(tab: Tab, url: string): Promise<void> {
+    const canGoBack = await this.historyHasBack(tab);
+    this.report(tab, { kind: 'finished', url });
+    tab.lastCanGoBack = canGoBack;
   }
 
-  private async failNonWebLoad(url: string): Promise<void> {
-    await this.finished(url);
-    const error = { isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
-    this.emit({ kind: 'error', error });
-    this.delegate?.onWebResourceError(error);
+  private async failNonWebLoad(tab: Tab, url: string): Promise<void> {
+    await this.finished(tab, url);
+    this.report(tab, {
+      kind: 'error',
+      error: { isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' },
+    });
   }
 
-  private ask(url: string, window?: true): NavigationDecision {
+  private ask(tab: Tab, url: string, window?: true): NavigationDecision {
+    if (tab.dead) {
+      // Nowhere for it to go.
+      return 'prevent';
+    }
     const decision = this.delegate ? this.delegate.onNavigationRequest(url) : 'navigate';
     this.emit(window ? { kind: 'request', url, decision, window } : { kind: 'request', url, decision });
     return decision;
   }
 
-  private async historyHasBack(): Promise<boolean> {
-    const { currentIndex } = await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
+  /** Tells the app, as the adapter does; a dead page tells it nothing, however late its work ends. */
+  private report(tab: Tab, event: Exclude<WebViewEvent, { kind: 'request' }>): void {
+    if (tab.dead) {
+      return;
+    }
+    this.emit(event);
+    switch (event.kind) {
+      case 'started':
+        this.delegate?.onPageStarted(event.url);
+        break;
+      case 'finished':
+        this.delegate?.onPageFinished(event.url);
+        break;
+      case 'error':
+        this.delegate?.onWebResourceError(event.error);
+        break;
+    }
+  }
+
+  private async historyHasBack(tab: Tab): Promise<boolean> {
+    const { currentIndex } = await this.browserSide(tab, () => tab.cdp.send('Page.getNavigationHistory'));
     return currentIndex > 0;
   }
 
@@ -525,14 +756,14 @@ export class ChromiumWebView implements WebViewController {
    * unanswered, so they are tried again for a short while. Only read-only ones: an attempt
    * that went unanswered may still run later.
    */
-  private async browserSide<T>(send: () => Promise<T>): Promise<T> {
+  private async browserSide<T>(tab: Tab, send: () => Promise<T>): Promise<T> {
     // A deadline, not a count of attempts: an unanswered attempt takes COMMAND_MS, not the pause.
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
       try {
         return await answered(send(), COMMAND_MS);
       } catch (error) {
-        if (this.closed || Date.now() > deadline) {
+        if (this.closed || tab.dead || Date.now() > deadline) {
           throw error;
         }
         await new Promise(resolve => setTimeout(resolve, COMMAND_RETRY_MS));
@@ -549,49 +780,55 @@ export class ChromiumWebView implements WebViewController {
 
   private async route(route: Route): Promise<void> {
     const request = route.request();
+    const tab = this.tab;
     let frame;
     try {
       frame = request.frame();
     } catch {
       // Thrown for the first request of a window the page opened, before its frame exists.
     }
-    if (!frame || frame.page() !== this.page) {
+    if (!frame || frame.page() !== tab.page || tab.dead) {
       // 'failed', not 'aborted': a window whose first load is aborted stays blank and is never
       // reported by Playwright, so it could not be closed; an error page gets it reported.
+      // A dead page's requests reach the site no more than a window's.
       await route.abort('failed').catch(() => {});
       return;
     }
     if (
-      frame === this.page.mainFrame() &&
+      frame === tab.page.mainFrame() &&
       request.isNavigationRequest() &&
       request.method() === 'GET' &&
-      (await this.answerFor(request.url())) === 'prevent'
+      (await this.answerFor(tab, request.url())) === 'prevent'
     ) {
       await route.abort('aborted').catch(() => {});
+      return;
+    }
+    if (tab.dead) {
+      await route.abort('failed').catch(() => {});
       return;
     }
     await this.serve(route);
   }
 
   /** The delegate's answer for a document request the page started; none for the app's own. */
-  private async answerFor(url: string): Promise<NavigationDecision | undefined> {
+  private async answerFor(tab: Tab, url: string): Promise<NavigationDecision | undefined> {
     // The page's request for this navigation was sent before the request itself: a round trip
     // on the same session brings it in, and the queue then handles it.
-    await this.browserSide(() => this.cdp.send('Page.getNavigationHistory'));
+    await this.on(tab, () => this.browserSide(tab, () => tab.cdp.send('Page.getNavigationHistory')));
     await this.settledQueue();
-    const index = this.asked.findIndex(entry => entry.url === url);
+    const index = tab.asked.findIndex(entry => entry.url === url);
     if (index < 0) {
       return undefined;
     }
-    const { decision } = this.asked[index];
+    const { decision } = tab.asked[index];
     // Answers before it belong to navigations that were replaced before they sent a request.
-    this.asked = this.asked.slice(index + 1);
+    tab.asked = tab.asked.slice(index + 1);
     return decision;
   }
 
   /** The navigations the page asked for can no longer send their requests. */
-  private dropAnswers(): void {
-    this.asked = [];
+  private dropAnswers(tab: Tab): void {
+    tab.asked = [];
   }
 
   private async settledQueue(): Promise<void> {
@@ -608,6 +845,13 @@ export class ChromiumWebView implements WebViewController {
     this.queue = this.queue.then(work).catch(error => this.fault(error));
   }
 
+  /** Work for an event of `tab`, dropped or cut short once the tab is dead. */
+  private enqueueFor(tab: Tab, work: () => Promise<void>): void {
+    this.enqueue(async () => {
+      await this.on(tab, work);
+    });
+  }
+
   private command(work: Promise<unknown>): Promise<void> {
     this.track(work);
     return work.then(
@@ -616,8 +860,13 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
-  private track(work: Promise<unknown>): void {
-    work.catch(error => this.fault(error));
+  /** Failures of commands sent to `tab` count only while it lives. */
+  private track(work: Promise<unknown>, tab?: Tab): void {
+    work.catch(error => {
+      if (!tab?.dead) {
+        this.fault(error);
+      }
+    });
   }
 
   private fault(error: unknown): void {

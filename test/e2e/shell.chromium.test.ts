@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { HOME_URL } from '../../src/shell/homeAddress';
 import { _WebShellState, type ShellFlags } from '../../src/shell/webShellState';
 import { describeInChromium } from '../chromium/browser';
@@ -66,7 +67,10 @@ async function startShell(options: { site?: FixtureSite; messaging?: FakeMessagi
     systemNavigation,
     connectivity,
     appLifecycle,
-    page: web.page,
+    /** The page on screen: another one once the view was replaced. */
+    get page(): Page {
+      return web.page;
+    },
     get created() {
       return created;
     },
@@ -120,6 +124,27 @@ async function startAtHome(options?: Parameters<typeof startShell>[0]): Promise<
   const shell = await startShell(options);
   await shell.finished(HOME);
   return shell;
+}
+
+/** URLs of the context's pages other than the one on screen: none, where there is one view. */
+const otherPages = (shell: Shell): string[] =>
+  shell.web.context
+    .pages()
+    .filter(page => page !== shell.page)
+    .map(page => page.url());
+
+/**
+ * Kills the renderer of the page on screen, as a crash or Android's low-memory killer would,
+ * from a session of its own: the view learns of it only as it would of any dead renderer.
+ * Resolves with the dead page and the URL the view reported, once the shell has handled it.
+ */
+async function killRenderer(shell: Shell): Promise<{ dead: Page; reported: string | undefined }> {
+  const dead = shell.page;
+  const reported = new Promise<string | undefined>(resolve => shell.web.onRendererGone(resolve));
+  const killer = await shell.web.context.newCDPSession(dead);
+  // Never answered: the renderer that would answer is gone.
+  killer.send('Page.crash').catch(() => {});
+  return { dead, reported: await reported };
 }
 
 describeInChromium('the shell in Chromium', () => {
@@ -495,6 +520,161 @@ describeInChromium('the shell in Chromium', () => {
           .map(page => page.url()),
       ).toEqual([]);
       expect(shell.screen).toBe('Ready');
+    });
+  });
+
+  describe('renderer death', () => {
+    it.each([
+      {
+        where: 'an in-app page',
+        start: async () => {
+          const shell = await startAtHome();
+          const mark = shell.web.mark();
+          await shell.click('viajes');
+          await shell.finished(`${PRODUCT}/viajes`, mark);
+          // Sessions live in cookies, which Android keeps for the whole process.
+          await shell.web.evaluate("document.cookie = 'sesion=abierta; Secure'");
+          return shell;
+        },
+        reported: `${PRODUCT}/viajes`,
+        recovers: `${PRODUCT}/viajes`,
+        cookie: 'sesion=abierta',
+      },
+      {
+        // Chromium will not crash a page with a navigation pending, so the view that has shown
+        // nothing yet is one whose first load failed: an error page is no page of the app.
+        where: 'the error page of a start offline',
+        start: async () => {
+          const site = new FixtureSite();
+          site.offline = true;
+          const shell = await startShell({ site });
+          await shell.failed();
+          site.offline = false;
+          return shell;
+        },
+        reported: undefined,
+        recovers: HOME,
+        cookie: '',
+      },
+    ])(
+      'puts up a new view at $recovers when the renderer dies on $where, and hands it the token',
+      async ({ start, reported, recovers, cookie }) => {
+        const shell = await start();
+        const shown = shell.screens.length;
+        const mark = shell.web.mark();
+
+        const gone = await killRenderer(shell);
+        expect(gone.reported).toBe(reported);
+        expect(shell.screen).toBe('Loading');
+
+        await shell.finished(recovers, mark);
+        expect(shell.screen).toBe('Ready');
+        expect(shell.screens.slice(shown)).toEqual(['Loading', 'Ready']);
+        // Only the new page is heard from the death on, and its load is the app's own.
+        expect(shell.web.events.slice(mark)).toEqual([
+          { kind: 'started', url: recovers },
+          { kind: 'finished', url: recovers },
+        ]);
+        expect(gone.dead.isClosed()).toBe(true);
+        expect(otherPages(shell)).toEqual([]);
+        expect(shell.page.url()).toBe(recovers);
+        expect(shell.created).toBe(1);
+        expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+        expect(await shell.web.evaluate('document.cookie')).toBe(cookie);
+        expect(shell.web.scriptErrors).toEqual([]);
+
+        // The new view has no history: back leaves the app.
+        await shell.back();
+        expect(shell.systemNavigation.left).toBe(1);
+      },
+    );
+
+    it('recovers again when the new view dies after it has shown a page', async () => {
+      const shell = await startAtHome();
+      await killRenderer(shell);
+      let mark = shell.web.mark();
+      await shell.finished(HOME, mark);
+
+      mark = shell.web.mark();
+      const gone = await killRenderer(shell);
+      expect(gone.reported).toBe(HOME);
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(shell.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready', 'Loading', 'Ready']);
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+    });
+
+    it('shows Failed when the new view dies before its first page finished, and Reintentar goes home', async () => {
+      const site = new FixtureSite();
+      const shell = await startAtHome({ site });
+      const logo = site.hold(`${PRODUCT}/logo.png`);
+      const shown = shell.screens.length;
+      let mark = shell.web.mark();
+      await killRenderer(shell);
+      // The new view's page is on screen, but it has not finished.
+      await shell.web.until(mark, event => event.kind === 'started' && event.url === HOME, 'home page start');
+      await logo.requested;
+      await shell.web.settled();
+      expect(shell.screen).toBe('Loading');
+
+      mark = shell.web.mark();
+      const gone = await killRenderer(shell);
+      const requests = site.requests.length;
+      expect(gone.reported).toBe(HOME);
+      expect(shell.screen).toBe('Failed');
+      // The dead page's image arrives, and nothing of it is heard.
+      logo.release();
+      await shell.web.settled();
+      expect(shell.screen).toBe('Failed');
+      expect(shell.web.events.slice(mark)).toEqual([]);
+      // The view put up now stays blank: it asks the site for nothing.
+      expect(site.requests.slice(requests)).toEqual([]);
+      expect(shell.page.url()).toBe('about:blank');
+      expect(otherPages(shell)).toEqual([]);
+
+      shell.state._reintentar();
+      expect(shell.screen).toBe('Loading');
+      await shell.finished(HOME, mark);
+      expect(shell.screen).toBe('Ready');
+      expect(site.requests.slice(requests, requests + 1)).toEqual([HOME]);
+      expect(shell.screens.slice(shown)).toEqual(['Loading', 'Failed', 'Loading', 'Ready']);
+      expect(shell.flags.filter(flags => flags.cargando && flags.error)).toEqual([]);
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(shell.created).toBe(1);
+    });
+  });
+
+  describe('screen built again', () => {
+    it('starts over at home in a new view, and the page it replaced is not heard from', async () => {
+      const site = new FixtureSite();
+      const shell = await startAtHome({ site });
+      const image = site.hold(`${PRODUCT}/lento.jpg`);
+      let mark = shell.web.mark();
+      await shell.click('lento');
+      await image.requested;
+      await shell.web.settled();
+      expect(shell.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/lento` }]);
+      const old = shell.page;
+
+      // Android builds the new Activity before the old one's screen is gone.
+      mark = shell.web.mark();
+      shell.state.attach();
+      shell.state.detach();
+      // The old page's image arrives while it is being replaced.
+      image.release();
+      await shell.finished(HOME, mark);
+
+      expect(shell.web.events.slice(mark)).toEqual([
+        { kind: 'started', url: HOME },
+        { kind: 'finished', url: HOME },
+      ]);
+      expect(old.isClosed()).toBe(true);
+      expect(otherPages(shell)).toEqual([]);
+      expect(shell.screen).toBe('Ready');
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(shell.created).toBe(1);
+      await shell.back();
+      expect(shell.systemNavigation.left).toBe(1);
     });
   });
 
