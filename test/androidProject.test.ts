@@ -1,9 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { parse } from 'fast-uri';
 import appJson from '../app.json';
 import { HOME_URL } from '../src/shell/homeAddress';
-import { cssColor, PAGE_BACKGROUND } from '../src/theme/colors';
+import { ACCENT, cssColor, PAGE_BACKGROUND } from '../src/theme/colors';
 import {
   childOfType,
   functionNamed,
@@ -23,9 +23,151 @@ const KOTLIN_PACKAGE = 'java/app/tavelo';
 const kotlinFiles = readdirSync(join(__dirname, '../android/app/src/main', KOTLIN_PACKAGE)).filter(name =>
   name.endsWith('.kt'),
 );
-// Classes named after their files, as these are, need no import within the package.
-const packageClasses = kotlinFiles.map(name => name.replace(/\.kt$/, ''));
+// Classes named after their files, as these are, need no import within the package; nor does R,
+// which the build generates in the app's namespace, this same package.
+const packageClasses = [...kotlinFiles.map(name => name.replace(/\.kt$/, '')), 'R'];
 const kotlin = (name: string) => res(`${KOTLIN_PACKAGE}/${name}`);
+
+const ROOT = join(__dirname, '..');
+const readJson = (file: string): unknown => JSON.parse(readFileSync(join(ROOT, file), 'utf8'));
+const firebaseJson = readJson('firebase.json') as { 'react-native': Record<string, unknown> };
+const firebaseConfig = firebaseJson['react-native'];
+
+interface XmlElement {
+  name: string;
+  attributes: Record<string, string>;
+  children: XmlElement[];
+  text: string;
+}
+
+// Manifests and value resources hold elements, attributes, comments and plain text only. This reads
+// that much and throws on anything else, so that a check never passes on a file it misread.
+function parseXml(source: string): XmlElement {
+  const document: XmlElement = { name: '#document', attributes: {}, children: [], text: '' };
+  const open = [document];
+  const token =
+    /<!--[\s\S]*?-->|<\?[\s\S]*?\?>|<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*"[^"]*")*)\s*(\/?)>|([^<]+)/y;
+  while (token.lastIndex < source.length) {
+    const at = token.lastIndex;
+    const match = token.exec(source);
+    if (!match) {
+      throw new Error(`unreadable XML at ${at}: ${JSON.stringify(source.slice(at, at + 40))}`);
+    }
+    const [, closing, name, attributes = '', selfClosing, text] = match;
+    const parent = open[open.length - 1]!;
+    if (text !== undefined) {
+      parent.text += text;
+    } else if (name !== undefined && closing) {
+      if (parent.name !== name || attributes || selfClosing) {
+        throw new Error(`</${name}> at ${at} closes <${parent.name}>`);
+      }
+      open.pop();
+    } else if (name !== undefined) {
+      const element: XmlElement = {
+        name,
+        attributes: Object.fromEntries(
+          [...attributes.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, key, value]) => [key, value]),
+        ),
+        children: [],
+        text: '',
+      };
+      parent.children.push(element);
+      if (!selfClosing) {
+        open.push(element);
+      }
+    }
+  }
+  if (open.length !== 1 || document.children.length !== 1) {
+    throw new Error(`XML left <${open[open.length - 1]!.name}> open or holds no single root`);
+  }
+  return document.children[0]!;
+}
+
+const childrenNamed = (element: XmlElement | undefined, name: string) =>
+  element?.children.filter(child => child.name === name) ?? [];
+const allElements = (element: XmlElement): XmlElement[] => [
+  element,
+  ...element.children.flatMap(allElements),
+];
+const appManifest = parseXml(manifest);
+
+// Meta-data of the application itself; entries inside a service or provider belong to it, and are
+// merged apart.
+const applicationMetaData = (root: XmlElement) =>
+  childrenNamed(root, 'application').flatMap(application => childrenNamed(application, 'meta-data'));
+
+/**
+ * The merge keeps one meta-data entry per name. One the app and a library both declare stops the
+ * build, unless the app's entry replaces or removes the library's (tools:node), or names in
+ * tools:replace each attribute of the library's entry that it overrides.
+ */
+function metaDataClashes(app: XmlElement, libraries: ReadonlyMap<string, XmlElement>): string[] {
+  const own = new Map(applicationMetaData(app).map(entry => [entry.attributes['android:name'], entry]));
+  return [...libraries].flatMap(([file, library]) =>
+    applicationMetaData(library).flatMap(theirs => {
+      const name = theirs.attributes['android:name'];
+      const mine = own.get(name);
+      if (!mine || ['replace', 'remove'].includes(mine.attributes['tools:node'] ?? '')) {
+        return [];
+      }
+      const replaced = (mine.attributes['tools:replace'] ?? '').split(',').map(attribute => attribute.trim());
+      const overridden = Object.keys(theirs.attributes)
+        .filter(attribute => attribute.startsWith('android:') && attribute !== 'android:name')
+        .every(attribute => replaced.includes(attribute));
+      return overridden ? [] : [`${name} (${file})`];
+    }),
+  );
+}
+
+const NODE_MODULES = join(ROOT, 'node_modules');
+const dependencies = Object.keys((readJson('package.json') as { dependencies: object }).dependencies);
+// Every source set's manifest of every native dependency (autolinked packages keep theirs under
+// android/, React Native under ReactAndroid/): a debug build merges src/debug as well.
+const libraryManifests = new Map(
+  dependencies.flatMap(name =>
+    ['android/src', 'ReactAndroid/src'].flatMap(folder => {
+      const sourceSets = join(NODE_MODULES, name, folder);
+      return existsSync(sourceSets)
+        ? readdirSync(sourceSets)
+            .map(set => join(sourceSets, set, 'AndroidManifest.xml'))
+            .filter(existsSync)
+            .map(file => [relative(NODE_MODULES, file), parseXml(readFileSync(file, 'utf8'))] as const)
+        : [];
+    }),
+  ),
+);
+
+const RES = join(ROOT, 'android/app/src/main/res');
+// Type → names, as the resource build sees them: a file for each drawable, mipmap or xml, an
+// element for each value.
+function resourcesIn(folder: string): Map<string, Set<string>> {
+  const found = new Map<string, Set<string>>();
+  const add = (type: string, name: string) => found.set(type, (found.get(type) ?? new Set()).add(name));
+  for (const kind of readdirSync(folder)) {
+    const type = kind.split('-')[0]!;
+    for (const file of readdirSync(join(folder, kind))) {
+      if (type === 'values') {
+        for (const entry of parseXml(readFileSync(join(folder, kind, file), 'utf8')).children) {
+          add(
+            entry.name === 'item' ? entry.attributes.type ?? 'item' : entry.name,
+            entry.attributes.name ?? '',
+          );
+        }
+      } else {
+        add(type, file.replace(/\..*$/, ''));
+      }
+    }
+  }
+  return found;
+}
+const valueOf = (file: string, type: string, name: string) =>
+  childrenNamed(parseXml(res(file)), type).find(entry => entry.attributes.name === name);
+
+// `#RRGGBB` or `#AARRGGBB` as red, green, blue.
+const rgb = (hex: string) => {
+  const digits = hex.replace(/^#/, '').slice(-6);
+  return [0, 2, 4].map(at => parseInt(digits.slice(at, at + 2), 16));
+};
 
 // The native project repeats a few of the app's own values; these keep the copies in step.
 describe('Android project', () => {
@@ -50,6 +192,24 @@ describe('Android project', () => {
     expect(manifest).toContain('android.permission.INTERNET');
     expect(manifest).toContain('android.permission.POST_NOTIFICATIONS');
     expect(manifest).toContain('android:allowBackup="false"');
+  });
+
+  // The web view's geolocation prompt and its downloads ask for these. Storage only up to Android 9:
+  // DownloadManager's shared folder needs it there, and from Android 10 on it grants nothing.
+  it('asks for the location, and for shared storage up to Android 9', () => {
+    const permissions = Object.fromEntries(
+      childrenNamed(appManifest, 'uses-permission').map(({ attributes }) => {
+        const { 'android:name': name, ...rest } = attributes;
+        return [name, rest];
+      }),
+    );
+    expect(permissions).toMatchObject({
+      'android.permission.ACCESS_COARSE_LOCATION': {},
+      'android.permission.ACCESS_FINE_LOCATION': {},
+      'android.permission.WRITE_EXTERNAL_STORAGE': { 'android:maxSdkVersion': '28' },
+    });
+    expect(permissions['android.permission.ACCESS_COARSE_LOCATION']).toEqual({});
+    expect(permissions['android.permission.ACCESS_FINE_LOCATION']).toEqual({});
   });
 
   it('claims verified links to the home address host', () => {
@@ -194,5 +354,197 @@ describe('MainActivity', () => {
     );
     expect(source).toContain('import android.util.AndroidRuntimeException\n');
     expect(source).toContain('import android.webkit.CookieManager\n');
+  });
+});
+
+// FCM draws a push itself while the app is in the background, from the manifest's meta-data: the
+// icon from the app's, the colour and channel from what the messaging library fills in from
+// firebase.json.
+describe('Push notifications', () => {
+  const messagingLibrary = join(NODE_MODULES, '@react-native-firebase/messaging/android');
+
+  it('show the notification silhouette, not the launcher icon', () => {
+    const icon = applicationMetaData(appManifest).find(
+      entry => entry.attributes['android:name'] === 'com.google.firebase.messaging.default_notification_icon',
+    );
+    expect(icon?.attributes).toEqual({
+      'android:name': 'com.google.firebase.messaging.default_notification_icon',
+      'android:resource': '@drawable/ic_notification',
+    });
+  });
+
+  // A key the library does not know is ignored without a word.
+  it('are configured in firebase.json with keys the library reads', () => {
+    const schema = JSON.parse(
+      readFileSync(join(NODE_MODULES, '@react-native-firebase/app/firebase-schema.json'), 'utf8'),
+    ) as { properties: { 'react-native': { properties: object } } };
+    const known = Object.keys(schema.properties['react-native'].properties);
+    expect(Object.keys(firebaseConfig).filter(key => !known.includes(key))).toEqual([]);
+    const gradle = readFileSync(join(messagingLibrary, 'build.gradle'), 'utf8');
+    for (const key of ['messaging_android_notification_channel_id', 'messaging_android_notification_color']) {
+      expect(gradle).toContain(`getStringValue('${key}'`);
+    }
+  });
+
+  // The library writes the colour into its own manifest's android:resource, and its release build
+  // links that manifest against its own resources: only a colour it defines builds. Of those, the
+  // one nearest the accent.
+  it('are tinted with the library colour nearest the accent', () => {
+    const libraryColors = childrenNamed(
+      parseXml(readFileSync(join(messagingLibrary, 'src/main/res/values/colors.xml'), 'utf8')),
+      'color',
+    ).map(entry => ({ name: entry.attributes.name, value: rgb(entry.text.trim()) }));
+    expect(libraryColors.length).toBeGreaterThan(100);
+    const accent = rgb(cssColor(ACCENT));
+    const distance = (value: number[]) =>
+      value.reduce((sum, channel, at) => sum + (channel - accent[at]!) ** 2, 0);
+    const nearest = libraryColors.reduce((best, color) =>
+      distance(color.value) < distance(best.value) ? color : best,
+    );
+    expect(firebaseConfig.messaging_android_notification_color).toBe(`@color/${nearest.name}`);
+  });
+
+  // FCM posts to the channel firebase.json names; MainApplication creates it under the id in
+  // strings.xml. Two ids would leave FCM on its own "Miscellaneous" channel.
+  it('go to the channel the app creates, named in Spanish', () => {
+    const id = valueOf('res/values/strings.xml', 'string', 'notification_channel_id');
+    expect(typeof firebaseConfig.messaging_android_notification_channel_id).toBe('string');
+    expect(id?.text).toBe(firebaseConfig.messaging_android_notification_channel_id);
+    // A translated id would be another channel in that language.
+    expect(id?.attributes.translatable).toBe('false');
+    expect(valueOf('res/values/strings.xml', 'string', 'notification_channel_name')?.text).toBe(
+      'Avisos de tus viajes',
+    );
+  });
+});
+
+describe('Manifest merge', () => {
+  it('reads the manifest of each native dependency', () => {
+    expect([...libraryManifests.keys()]).toEqual(
+      expect.arrayContaining([
+        '@react-native-firebase/app/android/src/main/AndroidManifest.xml',
+        '@react-native-firebase/messaging/android/src/main/AndroidManifest.xml',
+        'react-native-webview/android/src/main/AndroidManifest.xml',
+        'react-native-safe-area-context/android/src/main/AndroidManifest.xml',
+        '@react-native-community/netinfo/android/src/main/AndroidManifest.xml',
+        'react-native/ReactAndroid/src/main/AndroidManifest.xml',
+      ]),
+    );
+    const messaging = libraryManifests.get(
+      '@react-native-firebase/messaging/android/src/main/AndroidManifest.xml',
+    )!;
+    expect(applicationMetaData(messaging).map(entry => entry.attributes['android:name'])).toEqual(
+      expect.arrayContaining([
+        'com.google.firebase.messaging.default_notification_channel_id',
+        'com.google.firebase.messaging.default_notification_color',
+      ]),
+    );
+  });
+
+  it('meets no meta-data name that a library declares too', () => {
+    expect(metaDataClashes(appManifest, libraryManifests)).toEqual([]);
+  });
+
+  // The messaging library declares these two from firebase.json; the app declaring them as well
+  // fails the merge.
+  it('leaves the notification colour and channel to the messaging library', () => {
+    const own = applicationMetaData(appManifest).map(entry => entry.attributes['android:name']);
+    expect(own).not.toContain('com.google.firebase.messaging.default_notification_color');
+    expect(own).not.toContain('com.google.firebase.messaging.default_notification_channel_id');
+  });
+
+  // The checks above pass on anything they fail to read; these show that they do read.
+  it('reports a name declared twice, unless the app overrides it', () => {
+    const withMetaData = (name: string, attributes: string) =>
+      parseXml(
+        manifest.replace(
+          'android:supportsRtl="true">',
+          `android:supportsRtl="true"><meta-data android:name="${name}" android:resource="@xml/paths" ${attributes}/>`,
+        ),
+      );
+    const color = 'com.google.firebase.messaging.default_notification_color';
+    const clashes = (name: string, attributes = '') =>
+      metaDataClashes(withMetaData(name, attributes), libraryManifests);
+    expect(clashes(color)).toEqual([
+      `${color} (@react-native-firebase/messaging/android/src/main/AndroidManifest.xml)`,
+    ]);
+    expect(clashes(color, 'tools:replace="android:value"')).toHaveLength(1);
+    expect(clashes(color, 'tools:replace="android:value, android:resource"')).toEqual([]);
+    expect(clashes(color, 'tools:node="remove"')).toEqual([]);
+    // The web view library's entry of this name sits in its file provider, not in the application.
+    expect(clashes('android.support.FILE_PROVIDER_PATHS')).toEqual([]);
+  });
+
+  it('refuses XML it cannot read', () => {
+    expect(() => parseXml(manifest.replace('</application>', ''))).toThrow();
+    expect(() => parseXml(manifest.replace('</manifest>', ''))).toThrow();
+    expect(() => parseXml(manifest.replace('<application', '<application <'))).toThrow();
+    expect(() =>
+      parseXml(manifest.replace('android:allowBackup="false"', 'android:allowBackup="false')),
+    ).toThrow();
+  });
+});
+
+// A resource named and missing fails the Android build's resource linking, which nothing here runs.
+describe('Resources', () => {
+  const resources = resourcesIn(RES);
+  const missing = (references: Iterable<[string, string]>) =>
+    [...references]
+      .filter(([type, name]) => !resources.get(type)?.has(name))
+      .map(([type, name]) => `${type}/${name}`);
+
+  it('include each one the manifest names', () => {
+    const references = allElements(appManifest)
+      .flatMap(element => Object.values(element.attributes))
+      .flatMap(value => {
+        const match = value.match(/^@(\w+)\/([\w.]+)$/);
+        return match ? [[match[1]!, match[2]!] as [string, string]] : [];
+      });
+    expect(references).toEqual(expect.arrayContaining([['drawable', 'ic_notification']]));
+    expect(missing(references)).toEqual([]);
+  });
+
+  it('include each one the Kotlin sources name', () => {
+    const references = kotlinFiles.flatMap(file =>
+      [...kotlin(file).matchAll(/\bR\.(\w+)\.(\w+)/g)].map(
+        ([, type, name]) => [type!, name!] as [string, string],
+      ),
+    );
+    expect(references).toEqual(expect.arrayContaining([['string', 'notification_channel_name']]));
+    expect(missing(references)).toEqual([]);
+  });
+});
+
+describe('MainApplication', () => {
+  beforeAll(kotlinParser);
+
+  // NotificationChannel is Android 8; the id and name come from strings.xml, the id being the one
+  // firebase.json gives FCM (checked above).
+  it('creates the notification channel on Android 8 and later, then starts React Native', () => {
+    const statements = statementsOf(functionNamed(parseKotlin(kotlin('MainApplication.kt')), 'onCreate'));
+    expect(statements.map(textOf)).toEqual([
+      'super.onCreate()',
+      expect.stringMatching(/^if \(/),
+      'loadReactNative(this)',
+    ]);
+    const guard = statements[1]!;
+    expect(guard.type).toBe('if_expression');
+    expect(textOf(guard.namedChildren[0]!)).toBe('Build.VERSION.SDK_INT >= Build.VERSION_CODES.O');
+    const [declaration, creation, ...rest] = statementsIn(childOfType(guard, 'block'));
+    expect(rest.map(textOf)).toEqual([]);
+    expect(declaration?.type).toBe('property_declaration');
+    const channel = childOfType(childOfType(declaration, 'variable_declaration'), 'identifier')?.text;
+    const construction = childOfType(declaration, 'call_expression');
+    expect(construction && textOf(construction.namedChildren[0]!)).toBe('NotificationChannel');
+    expect(
+      childOfType(construction, 'value_arguments')?.namedChildren.map(argument => textOf(argument!)),
+    ).toEqual([
+      'getString(R.string.notification_channel_id)',
+      'getString(R.string.notification_channel_name)',
+      'NotificationManager.IMPORTANCE_HIGH',
+    ]);
+    expect(creation && textOf(creation)).toBe(
+      `getSystemService(NotificationManager::class.java)?.createNotificationChannel(${channel})`,
+    );
   });
 });

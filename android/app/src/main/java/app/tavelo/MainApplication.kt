@@ -1,6 +1,9 @@
 package app.tavelo
 
 import android.app.Application
+import android.app.NotificationChannel
+import android.app.NotificationManager
+import android.os.Build
 import com.facebook.react.PackageList
 import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
@@ -22,6 +25,19 @@ class MainApplication : Application(), ReactApplication {
 
   override fun onCreate() {
     super.onCreate()
+    // FCM posts to the channel firebase.json names, or to one of its own ("Miscellaneous") while
+    // that one does not exist. Creating it again only updates its name, to the current language.
+    // High: a trip notice (a gate change, a delay) should peek on screen; an app can lower a
+    // channel's importance later but never raise it, and the user can lower it in the settings.
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val channel =
+        NotificationChannel(
+          getString(R.string.notification_channel_id),
+          getString(R.string.notification_channel_name),
+          NotificationManager.IMPORTANCE_HIGH,
+        )
+      getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)
+    }
     loadReactNative(this)
   }
 }
