@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 import { tokenScript } from '../../src/push/tokenScript';
+import { argb, HOME, PAGE, UNSET_WEB_VIEW_PROPS, WEB_VIEW_SETTINGS } from './webViewSettings';
 import {
   allNodes,
   createNativeHost,
@@ -17,17 +18,12 @@ import {
 
 const BUNDLE = 'out/app/index.android.bundle';
 const APP_KEY = 'Tavelo';
-const HOME = 'https://tavelo.app';
 
 let script: vm.Script;
 beforeAll(() => {
   script = new vm.Script(readFileSync(BUNDLE, 'utf8'), { filename: BUNDLE });
 });
 
-/** Android packs colours as signed 32-bit ARGB (processColor). */
-// eslint-disable-next-line no-bitwise -- the packing itself
-const argb = (value: number) => value | 0;
-const PAGE = argb(0xff0b1020);
 const ACCENT = argb(0xfff97316);
 const WHITE_54 = argb(0x8affffff);
 const WHITE_70 = argb(0xb3ffffff);
@@ -153,33 +149,9 @@ describe('launch without a messaging configuration', () => {
     const app = await launch({ messaging: false });
     expectNoErrors(app);
     const webView = app.webView();
-    expect(webView.props).toMatchObject({
-      newSource: { uri: HOME },
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      domStorageEnabled: true,
-      messagingEnabled: false,
-      hasOnOpenWindowEvent: true,
-      backgroundColor: PAGE,
-      allowsFullscreenVideo: true,
-      geolocationEnabled: true,
-      downloadingMessage: 'Descargando el archivo…',
-      lackPermissionToDownloadMessage:
-        'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.',
-    });
-    // textZoom stays unset, so page text follows the user's system font size.
-    for (const untouched of [
-      'userAgent',
-      'applicationNameForUserAgent',
-      'incognito',
-      'cacheMode',
-      'textZoom',
-    ]) {
-      expect(webView.props).not.toHaveProperty(untouched);
+    expect(webView.props).toMatchObject(WEB_VIEW_SETTINGS);
+    for (const unset of UNSET_WEB_VIEW_PROPS) {
+      expect(webView.props).not.toHaveProperty(unset);
     }
     // Asked of no one: without a default app, push stops before any dialog.
     expect(app.host.callsTo('PermissionsAndroid')).toEqual([]);

@@ -13,14 +13,11 @@ import { stripTypeScriptTypes } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { allNodes, type DeviceOptions, type HostNode, type ReportedError } from './nativeHost';
+import { PAGE, UNSET_WEB_VIEW_PROPS, WEB_VIEW_SETTINGS } from './webViewSettings';
 
 const BUNDLE = 'out/app/index.android.bundle';
 const APP_KEY = 'Tavelo';
-const HOME = 'https://tavelo.app';
 const FACTS = 'FACTS ';
-
-// eslint-disable-next-line no-bitwise -- Android's signed 32-bit ARGB, as in app.test.ts
-const PAGE = 0xff0b1020 | 0;
 
 const BINARIES: Partial<Record<NodeJS.Platform, string>> = {
   linux: 'linux64-bin/hermes',
@@ -195,21 +192,9 @@ describe('launch without a messaging configuration, in Hermes', () => {
     expect(facts.unknownModules).toEqual([]);
     expect(facts.errors).toEqual([]);
     expect(facts.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
-    expect(webView().props).toMatchObject({
-      newSource: { uri: HOME },
-      javaScriptEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      domStorageEnabled: true,
-      messagingEnabled: false,
-      hasOnOpenWindowEvent: true,
-      backgroundColor: PAGE,
-    });
-    for (const untouched of ['userAgent', 'applicationNameForUserAgent', 'incognito', 'cacheMode']) {
-      expect(webView().props).not.toHaveProperty(untouched);
+    expect(webView().props).toMatchObject(WEB_VIEW_SETTINGS);
+    for (const unset of UNSET_WEB_VIEW_PROPS) {
+      expect(webView().props).not.toHaveProperty(unset);
     }
     // Without a default app, push stops before any dialog or token.
     expect(facts.calls.filter(c => c.module === 'PermissionsAndroid')).toEqual([]);
