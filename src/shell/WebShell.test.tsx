@@ -1,16 +1,18 @@
-import React from 'react';
+import React, { StrictMode } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TaveloApp } from '../TaveloApp';
-import { fakeShell } from '../../test/fakes/shell';
+import { FakeIncomingLinks } from '../../test/fakes/recovery';
+import { fakeShell, settle } from '../../test/fakes/shell';
 import { fakeWebView } from '../../test/fakes/webView';
 import { HOME_URL } from './homeAddress';
 
-async function showShell() {
-  const shell = fakeShell();
+async function showShell(options: { strict?: boolean } = {}) {
+  const shell = fakeShell({ incomingLinks: new FakeIncomingLinks('https://tavelo.app/viajes') });
   const { platform } = fakeWebView();
-  await render(
-    <TaveloApp shell={shell.state} ports={{ webView: platform, systemNavigation: shell.systemNavigation }} />,
+  const app = (
+    <TaveloApp shell={shell.state} ports={{ webView: platform, systemNavigation: shell.systemNavigation }} />
   );
+  await render(options.strict ? <StrictMode>{app}</StrictMode> : app);
   return shell;
 }
 
@@ -56,6 +58,23 @@ describe('the shell screen', () => {
       ['loadRequest', HOME_URL],
       ['loadRequest', HOME_URL],
     ]);
+  });
+
+  it('is one screen under StrictMode: no second view, and its link opens once', async () => {
+    // Paper's spinner warns about findNodeHandle under StrictMode; that is all it may say.
+    const warned = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const shell = await showShell({ strict: true });
+    await act(async () => {
+      shell.controller.events.onPageFinished(HOME_URL);
+      await settle();
+    });
+    expect(shell.controller.commands('replaceView')).toEqual([]);
+    expect(shell.controller.commands('loadRequest')).toEqual([
+      ['loadRequest', HOME_URL],
+      ['loadRequest', 'https://tavelo.app/viajes'],
+    ]);
+    expect(warned.mock.calls.filter(([m]) => !String(m).includes('is deprecated in StrictMode'))).toEqual([]);
+    warned.mockRestore();
   });
 
   it('takes every back gesture from the platform and leaves only without history', async () => {

@@ -19,12 +19,14 @@ export interface WebShellProps {
 export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
   // The browser must exist before the first build shows it.
   useState(() => state.initState());
+  // This screen, as told from one an Activity built later.
+  const [screenId] = useState(() => ({}));
   const { cargando, error } = useSyncExternalStore(state.subscribe, state.getFlags);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
   useEffect(() => {
-    state.attach();
+    state.attach(screenId);
     const release = systemNavigation.interceptBack(() => {
       state._alVolver().catch(() => {});
     });
@@ -32,7 +34,7 @@ export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
       release();
       state.detach();
     };
-  }, [state, systemNavigation]);
+  }, [state, systemNavigation, screenId]);
 
   return (
     <View

@@ -53,6 +53,7 @@ export class _WebShellState implements TokenHost {
   /** Screens on the UI: a new Activity's may mount before the old one's has gone. */
   private _attachments = 0;
   private _everAttached = false;
+  private readonly _screens = new WeakSet<object>();
   private _initialised = false;
   /**
    * URLs the web view was told not to load. It still reports page finished for such a
@@ -110,16 +111,24 @@ export class _WebShellState implements TokenHost {
     this._listeners.forEach(listener => listener());
   }
 
-  /** A screen is on the UI. Each reads what opened it: a link, or a tapped notification. */
-  attach(): void {
+  /**
+   * A screen is on the UI. A new one reads what opened it: a link, or a tapped notification.
+   * `screen` tells a new screen (a new Activity) from the same one attached again, as React's
+   * StrictMode does with effects.
+   */
+  attach(screen: object = {}): void {
     this._attachments++;
-    const rebuilt = this._everAttached;
+    const isNew = !this._screens.has(screen);
+    const rebuilt = isNew && this._everAttached;
+    this._screens.add(screen);
     this._everAttached = true;
     this.initState();
     if (rebuilt) {
       this._vida?.screenRebuilt();
     }
-    this._inbox.readLaunch();
+    if (isNew) {
+      this._inbox.readLaunch();
+    }
   }
 
   detach(): void {
