@@ -262,6 +262,19 @@ describe('navigations the page starts', () => {
     expectNoErrors(app);
   });
 
+  it.each([
+    ['an in-app page loads here', `${HOME}/ofertas`, [[`${HOME}/ofertas`]], []],
+    ['another site opens outside', 'https://news.example.com/nota', [], [['https://news.example.com/nota']]],
+  ])('a new window (target=_blank, window.open): %s', async (_name, targetUrl, loads, opened) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    // RNCWebChromeClient.onCreateWindow sends only the target.
+    await app.emit(app.webView(), 'topOpenWindow', { targetUrl });
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual(loads);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    expectNoErrors(app);
+  });
+
   it('an in-app link loads in the web view', async () => {
     const app = await launch();
     await pageLoads(app, `${HOME}/`);
