@@ -25,6 +25,8 @@ module.exports = {
       displayName: 'bundle',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/bundle/**/*.test.ts'],
+      // Those run in the chromium project.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.chromium\\.test\\.ts$'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       globalSetup: '<rootDir>/test/bundle/buildRelease.mjs',
     },
@@ -35,6 +37,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.chromium.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      // test/bundle/app.chromium.test.ts runs the release bundle.
+      globalSetup: '<rootDir>/test/bundle/buildRelease.mjs',
     },
   ],
 };

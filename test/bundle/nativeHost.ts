@@ -32,6 +32,17 @@ export interface Command {
   args: unknown[];
 }
 
+/**
+ * A native view implementation for one kind of view, such as a real browser page behind
+ * RNCWebView. It sees what Android's mounting layer sees: each committed tree of a root, and the
+ * commands dispatched to the kind's nodes.
+ */
+export interface NativeViews {
+  readonly viewName: string;
+  committed(rootTag: number, roots: readonly HostNode[]): void;
+  command(node: HostNode, name: string, args: unknown[]): void;
+}
+
 export interface ReportedError {
   fatal: boolean;
   message: string;
@@ -97,6 +108,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
   let shownRoot = ROOT_TAG;
   const callableModules = new Map<string, unknown>();
   let eventHandler: Fn | undefined;
+  let views: NativeViews | undefined;
   // The bundle's global object: native reaches AppRegistry and the surface's end through it.
   let bundleGlobal: Record<string, unknown> | undefined;
   // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1; the library treats 0 as none.
@@ -437,12 +449,17 @@ export function createNativeHost(options: DeviceOptions = {}) {
     completeRoot: (rootTag: number, set: HostNode[]) => {
       commits.push(set);
       rootCommits.set(rootTag, set);
+      views?.committed(rootTag, set);
     },
     registerEventHandler: (fn: Fn) => {
       eventHandler = fn;
     },
-    dispatchCommand: (n: HostNode, name: string, args: unknown[]) =>
-      commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] }),
+    dispatchCommand: (n: HostNode, name: string, args: unknown[]) => {
+      commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] });
+      if (views && n.viewName === views.viewName) {
+        views.command(n, name, [...args]);
+      }
+    },
     sendAccessibilityEvent: noop,
     setIsJSResponder: noop,
     configureNextLayoutAnimation: noop,
@@ -495,6 +512,30 @@ export function createNativeHost(options: DeviceOptions = {}) {
     return module as Record<string, Fn>;
   }
 
+  function askShouldStartLoad(
+    webView: HostNode,
+    url: string,
+    state: Partial<WebViewState> = {},
+    frame: { isTopFrame?: boolean } = { isTopFrame: true },
+  ): number {
+    const lockIdentifier = nextLock++;
+    callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
+      nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier, ...frame },
+      messagingModuleName: webView.props.messagingModuleName,
+    });
+    return lockIdentifier;
+  }
+
+  function answerTo(lockIdentifier: number): boolean | undefined {
+    const answer = calls.find(
+      c =>
+        c.module === 'RNCWebViewModule' &&
+        c.method === 'shouldStartLoadWithLockIdentifier' &&
+        c.args[1] === lockIdentifier,
+    );
+    return answer ? (answer.args[0] as boolean) : undefined;
+  }
+
   /** Runs queued microtasks and due timers, as the device's JS thread does between frames. */
   function runPending(advanceMs: number): boolean {
     let ran = false;
@@ -541,6 +582,11 @@ export function createNativeHost(options: DeviceOptions = {}) {
     unknownModules,
     commits,
     device,
+
+    /** Puts a native implementation behind the views of `impl.viewName`; without one they only record. */
+    attachViews(impl: NativeViews) {
+      views = impl;
+    },
 
     /** The global object the bundle runs in; `globals` must be installed on it. */
     bindGlobal(global: object) {
@@ -599,19 +645,14 @@ export function createNativeHost(options: DeviceOptions = {}) {
       // The app's patch of RNCWebViewClient adds the frame, from WebResourceRequest.isForMainFrame.
       frame: { isTopFrame?: boolean } = { isTopFrame: true },
     ): boolean | undefined {
-      const lockIdentifier = nextLock++;
-      callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
-        nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier, ...frame },
-        messagingModuleName: webView.props.messagingModuleName,
-      });
-      const answer = calls.find(
-        c =>
-          c.module === 'RNCWebViewModule' &&
-          c.method === 'shouldStartLoadWithLockIdentifier' &&
-          c.args[1] === lockIdentifier,
-      );
-      return answer ? (answer.args[0] as boolean) : undefined;
+      return answerTo(askShouldStartLoad(webView, url, state, frame));
     },
+
+    /** As `shouldStartLoad`, for a native side that waits for the answer itself: the lock id. */
+    askShouldStartLoad,
+
+    /** The answer given so far to the lock `lockIdentifier`, or undefined while there is none. */
+    answerTo,
 
     callsTo(module: string, method?: string): unknown[][] {
       return calls

@@ -110,9 +110,27 @@ import type {
 /** What the controller told the app, in order. */
 export type WebViewEvent =
   | { kind: 'request'; url: string; decision: NavigationDecision; window?: true }
+  | { kind: 'window'; url: string }
   | { kind: 'started'; url: string }
   | { kind: 'finished'; url: string }
   | { kind: 'error'; error: WebResourceError };
+
+/**
+ * A delegate that stands for a native side of its own (test/bundle/chromiumHost.ts): it may take
+ * its time to decide, as Android waits on the app's JS thread, and it is told the frame.
+ */
+export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest'> {
+  onNavigationRequest(
+    url: string,
+    frame: { isTopFrame: boolean },
+  ): NavigationDecision | Promise<NavigationDecision>;
+}
+
+/** What the page's history allows, as the last event the app was told of left it. */
+export interface HistoryState {
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
 
 /** The network as the page sees it: answers every request the controller lets through. */
 export type Serve = (route: Route) => Promise<void>;
@@ -193,6 +211,8 @@ class Tab {
   loadFired = false;
   stopped = false;
   lastCanGoBack = false;
+  /** As the newest history read found it, for the event it was read for. */
+  history: HistoryState = { canGoBack: false, canGoForward: false };
   /** Its renderer died, or another view took its place: nothing of it reaches the app any more. */
   dead = false;
   replaced = false;
@@ -241,7 +261,9 @@ export class ChromiumWebView implements WebViewController {
   /** Failures of the controller itself. A test that ends with any has not shown anything. */
   readonly faults: unknown[] = [];
 
-  private delegate: NavigationDelegate | undefined;
+  private delegate: NavigationDelegate | NativeDelegate | undefined;
+  /** Set by a native side that hands new windows to the app itself. */
+  private windowHandler: ((url: string) => void) | undefined;
   private queue: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
@@ -316,7 +338,7 @@ export class ChromiumWebView implements WebViewController {
     return this.command(this.withView(tab => this.on(tab, () => this.applyBackgroundColor(tab))));
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  setNavigationDelegate(delegate: NavigationDelegate | NativeDelegate): Promise<void> {
     this.delegate = delegate;
     return Promise.resolve();
   }
@@ -367,6 +389,31 @@ export class ChromiumWebView implements WebViewController {
 
   onRendererGone(listener: (url: string | undefined) => void): void {
     this.goneListeners.push(listener);
+  }
+
+  /** A reload of the current entry: browser-initiated, like a load, so never asked. */
+  reload(): Promise<void> {
+    return this.command(
+      this.withView(tab =>
+        this.on(tab, async () => {
+          this.dropAnswers(tab);
+          this.track(tab.cdp.send('Page.reload'), tab);
+        }),
+      ),
+    );
+  }
+
+  /**
+   * From now on a window the page opens is reported to `handler`, as a 'window' event, and
+   * neither asked nor loaded here: the native side that set it tells the app, which decides.
+   */
+  setWindowHandler(handler: (url: string) => void): void {
+    this.windowHandler = handler;
+  }
+
+  /** The history flags that went with the event being reported, or the last one. */
+  get history(): HistoryState {
+    return this.tab.replaced ? { canGoBack: false, canGoForward: false } : this.tab.history;
   }
 
   replaceView(url: string | undefined): void {
@@ -567,7 +614,7 @@ export class ChromiumWebView implements WebViewController {
         WEB_URL.test(event.url)
       ) {
         this.enqueueFor(tab, async () => {
-          const decision = this.ask(tab, event.url);
+          const decision = await this.ask(tab, event.url);
           tab.asked.push({ url: withoutFragment(event.url), decision });
         });
       }
@@ -577,7 +624,7 @@ export class ChromiumWebView implements WebViewController {
         const top = event.payload.startsWith(TOP_FRAME);
         const url = event.payload.slice(TOP_FRAME.length);
         this.enqueueFor(tab, async () => {
-          const decision = this.ask(tab, url);
+          const decision = await this.ask(tab, url, undefined, top);
           if (!top) {
             return;
           }
@@ -591,7 +638,15 @@ export class ChromiumWebView implements WebViewController {
     });
     cdp.on('Page.windowOpen', event => {
       this.enqueueFor(tab, async () => {
-        if (this.ask(tab, event.url, true) === 'navigate') {
+        const handler = this.windowHandler;
+        if (handler) {
+          if (!tab.dead) {
+            this.emit({ kind: 'window', url: event.url });
+            handler(event.url);
+          }
+          return;
+        }
+        if ((await this.ask(tab, event.url, true)) === 'navigate') {
           this.load(tab, event.url);
         }
       });
@@ -716,12 +771,15 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private ask(tab: Tab, url: string, window?: true): NavigationDecision {
+  private async ask(tab: Tab, url: string, window?: true, isTopFrame = true): Promise<NavigationDecision> {
     if (tab.dead) {
       // Nowhere for it to go.
       return 'prevent';
     }
-    const decision = this.delegate ? this.delegate.onNavigationRequest(url) : 'navigate';
+    const decision = this.delegate ? await this.delegate.onNavigationRequest(url, { isTopFrame }) : 'navigate';
+    if (tab.dead) {
+      return 'prevent';
+    }
     this.emit(window ? { kind: 'request', url, decision, window } : { kind: 'request', url, decision });
     return decision;
   }
@@ -746,7 +804,10 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async historyHasBack(tab: Tab): Promise<boolean> {
-    const { currentIndex } = await this.browserSide(tab, () => tab.cdp.send('Page.getNavigationHistory'));
+    const { currentIndex, entries } = await this.browserSide(tab, () =>
+      tab.cdp.send('Page.getNavigationHistory'),
+    );
+    tab.history = { canGoBack: currentIndex > 0, canGoForward: currentIndex < entries.length - 1 };
     return currentIndex > 0;
   }
 

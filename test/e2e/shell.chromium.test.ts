@@ -152,52 +152,7 @@ describeInChromium('the shell in Chromium', () => {
   openView = chromiumViews();
 
   describe('page lifecycle', () => {
-    it('starts in Loading, stays there until the home page has fully loaded, then is Ready', async () => {
-      const site = new FixtureSite();
-      const logo = site.hold(`${PRODUCT}/logo.png`);
-      const shell = await startShell({ site });
-
-      await shell.web.until(0, event => event.kind === 'started' && event.url === HOME, 'home page start');
-      await logo.requested;
-      await shell.web.settled();
-      expect(shell.screen).toBe('Loading');
-      expect(shell.since(0, 'finished')).toEqual([]);
-
-      logo.release();
-      await shell.finished(HOME);
-      expect(shell.screens).toEqual(['Loading', 'Ready']);
-      expect(shell.page.url()).toBe(HOME);
-      expect(shell.created).toBe(1);
-      // The app's own load is not a navigation the page started.
-      expect(shell.since(0, 'request')).toEqual([]);
-    });
-
-    it('goes Failed offline, stays Failed on a retry still offline, and is Ready at home on a retry online', async () => {
-      const site = new FixtureSite();
-      site.offline = true;
-      const shell = await startShell({ site });
-
-      await shell.failed();
-      expect(shell.screen).toBe('Failed');
-      expect(shell.since(0, 'error')).toEqual([
-        { kind: 'error', error: { isForMainFrame: true, description: 'net::ERR_INTERNET_DISCONNECTED' } },
-      ]);
-
-      let mark = shell.web.mark();
-      shell.state._reintentar();
-      expect(shell.screen).toBe('Loading');
-      await shell.failed(mark);
-      expect(shell.screen).toBe('Failed');
-
-      site.offline = false;
-      mark = shell.web.mark();
-      shell.state._reintentar();
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.page.url()).toBe(HOME);
-      // The spinner and the error panel are never shown together.
-      expect(shell.flags.filter(flags => flags.cargando && flags.error)).toEqual([]);
-    });
+    // Start-up to Ready, and Failed offline with Reintentar: test/bundle/app.chromium.test.ts.
 
     it('starts over at home on Reintentar after a page inside failed', async () => {
       const shell = await startAtHome();
@@ -339,42 +294,7 @@ describeInChromium('the shell in Chromium', () => {
   });
 
   describe('navigation policy', () => {
-    it.each([
-      {
-        what: 'a web link outside',
-        link: 'afuera' as const,
-        url: 'https://ejemplo.org/caf%c3%a9?q=%7Evos#arriba',
-        opened: 'https://ejemplo.org/caf%C3%A9?q=~vos#arriba',
-      },
-      {
-        what: 'a tel: link',
-        link: 'llamar' as const,
-        url: 'tel:+54 11 5555-0000',
-        opened: 'tel:+54%2011%205555-0000',
-      },
-      {
-        what: 'a mailto: link',
-        link: 'escribir' as const,
-        url: 'mailto:hola@tavelo.app?subject=Hola%20vos',
-        opened: 'mailto:hola@tavelo.app?subject=Hola%20vos',
-      },
-    ])('hands $what to the launcher in normal form, and the page stays', async ({ link, url, opened }) => {
-      const shell = await startAtHome();
-      await shell.markDocument();
-      const mark = shell.web.mark();
-
-      await shell.click(link);
-      // The web view reports a cancelled navigation as finished.
-      await shell.finished(url, mark);
-
-      expect(shell.since(mark, 'request')).toEqual([{ kind: 'request', url, decision: 'prevent' }]);
-      expect(shell.launcher.opened).toEqual([opened]);
-      expect(shell.since(mark, 'started')).toEqual([]);
-      expect(shell.page.url()).toBe(HOME);
-      expect((await shell.globals()).marca).toBe('antes');
-      expect(shell.site.requests.filter(request => !request.startsWith(PRODUCT))).toEqual([]);
-      expect(shell.screen).toBe('Ready');
-    });
+    // Outside links, tel: and mailto: handed to the launcher: test/bundle/app.chromium.test.ts.
 
     // The guard is in place before the page's scripts run; each page then replaces something a
     // check made at click time would use. A tel: navigation the guard let through fails in
@@ -427,119 +347,14 @@ describeInChromium('the shell in Chromium', () => {
       },
     );
 
-    it('loads an in-app link inside and hands nothing to the launcher', async () => {
-      const shell = await startAtHome();
-      const mark = shell.web.mark();
+    // In-app links: test/bundle/app.chromium.test.ts.
 
-      await shell.click('viajes');
-      await shell.finished(`${PRODUCT}/viajes`, mark);
-
-      expect(shell.since(mark, 'request')).toEqual([
-        { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
-      ]);
-      expect(shell.page.url()).toBe(`${PRODUCT}/viajes`);
-      expect(shell.launcher.opened).toEqual([]);
-    });
-
-    // The page's own script opens it a moment later, with no user gesture, and the evaluation
-    // returns first: the new page may replace the document it ran in.
-    const openWindow = (url: string) => (shell: Shell) =>
-      shell.page.evaluate(target => {
-        const page = globalThis as unknown as {
-          open(url: string): unknown;
-          setTimeout(run: () => void): void;
-        };
-        page.setTimeout(() => page.open(target));
-      }, url);
-
-    it.each([
-      {
-        how: 'a target=_blank link inside',
-        open: (shell: Shell) => shell.click('nueva-adentro'),
-        url: `${PRODUCT}/promo`,
-        inside: true,
-      },
-      {
-        how: 'a target=_blank link outside',
-        open: (shell: Shell) => shell.click('nueva-afuera'),
-        url: 'https://ejemplo.org/nota',
-        inside: false,
-      },
-      {
-        how: 'window.open from a script, inside',
-        open: openWindow('https://www.youtube.com/watch?v=viaje'),
-        url: 'https://www.youtube.com/watch?v=viaje',
-        inside: true,
-      },
-      {
-        how: 'window.open from a script, outside',
-        open: openWindow('https://ejemplo.org/ventana'),
-        url: 'https://ejemplo.org/ventana',
-        inside: false,
-      },
-    ])('follows the policy for $how, in the one web view', async ({ open: openIt, url, inside }) => {
-      const shell = await startAtHome();
-      await shell.markDocument();
-      const mark = shell.web.mark();
-      const popup = shell.web.context.waitForEvent('page');
-
-      await openIt(shell);
-      const asked = await shell.web.until(mark, event => event.kind === 'request', 'navigation request');
-      expect(asked).toEqual({
-        kind: 'request',
-        url,
-        decision: inside ? 'navigate' : 'prevent',
-        window: true,
-      });
-
-      if (inside) {
-        await shell.finished(url, mark);
-        expect(shell.page.url()).toBe(url);
-        expect(shell.launcher.opened).toEqual([]);
-      } else {
-        await shell.web.settled();
-        expect(shell.launcher.opened).toEqual([url]);
-        expect(shell.page.url()).toBe(HOME);
-        expect((await shell.globals()).marca).toBe('antes');
-        // Had the view started loading it, that would show by the time the next page is in.
-        await shell.click('viajes');
-        await shell.finished(`${PRODUCT}/viajes`, mark);
-        expect(shell.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/viajes` }]);
-      }
-      // The one view loaded it once when it stays inside, and not at all otherwise.
-      expect(shell.site.requests.filter(request => request === url)).toEqual(inside ? [url] : []);
-      // Chromium opened a window for it, which is gone: as on Android, there is one view.
-      const opened = await popup;
-      if (!opened.isClosed()) {
-        await opened.waitForEvent('close');
-      }
-      expect(
-        shell.web.context
-          .pages()
-          .filter(page => page !== shell.page)
-          .map(page => page.url()),
-      ).toEqual([]);
-      expect(shell.screen).toBe('Ready');
-    });
+    // New windows, target=_blank and window.open: test/bundle/app.chromium.test.ts.
   });
 
   describe('renderer death', () => {
+    // The in-app page's death and the deaths of the new view: test/bundle/app.chromium.test.ts.
     it.each([
-      {
-        where: 'an in-app page',
-        start: async () => {
-          const shell = await startAtHome();
-          const mark = shell.web.mark();
-          await shell.click('viajes');
-          await shell.finished(`${PRODUCT}/viajes`, mark);
-          // Sessions live in cookies, which Android keeps for the whole process.
-          await shell.web.evaluate("document.cookie = 'sesion=abierta; Secure'");
-          return shell;
-        },
-        reported: `${PRODUCT}/viajes`,
-        recovers: `${PRODUCT}/viajes`,
-        cookie: 'sesion=abierta',
-      },
       {
         // Chromium will not crash a page with a navigation pending, so the view that has shown
         // nothing yet is one whose first load failed: an error page is no page of the app.
@@ -588,60 +403,6 @@ describeInChromium('the shell in Chromium', () => {
         expect(shell.systemNavigation.left).toBe(1);
       },
     );
-
-    it('recovers again when the new view dies after it has shown a page', async () => {
-      const shell = await startAtHome();
-      await killRenderer(shell);
-      let mark = shell.web.mark();
-      await shell.finished(HOME, mark);
-
-      mark = shell.web.mark();
-      const gone = await killRenderer(shell);
-      expect(gone.reported).toBe(HOME);
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready', 'Loading', 'Ready']);
-      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
-    });
-
-    it('shows Failed when the new view dies before its first page finished, and Reintentar goes home', async () => {
-      const site = new FixtureSite();
-      const shell = await startAtHome({ site });
-      const logo = site.hold(`${PRODUCT}/logo.png`);
-      const shown = shell.screens.length;
-      let mark = shell.web.mark();
-      await killRenderer(shell);
-      // The new view's page is on screen, but it has not finished.
-      await shell.web.until(mark, event => event.kind === 'started' && event.url === HOME, 'home page start');
-      await logo.requested;
-      await shell.web.settled();
-      expect(shell.screen).toBe('Loading');
-
-      mark = shell.web.mark();
-      const gone = await killRenderer(shell);
-      const requests = site.requests.length;
-      expect(gone.reported).toBe(HOME);
-      expect(shell.screen).toBe('Failed');
-      // The dead page's image arrives, and nothing of it is heard.
-      logo.release();
-      await shell.web.settled();
-      expect(shell.screen).toBe('Failed');
-      expect(shell.web.events.slice(mark)).toEqual([]);
-      // The view put up now stays blank: it asks the site for nothing.
-      expect(site.requests.slice(requests)).toEqual([]);
-      expect(shell.page.url()).toBe('about:blank');
-      expect(otherPages(shell)).toEqual([]);
-
-      shell.state._reintentar();
-      expect(shell.screen).toBe('Loading');
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(site.requests.slice(requests, requests + 1)).toEqual([HOME]);
-      expect(shell.screens.slice(shown)).toEqual(['Loading', 'Failed', 'Loading', 'Ready']);
-      expect(shell.flags.filter(flags => flags.cargando && flags.error)).toEqual([]);
-      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
-      expect(shell.created).toBe(1);
-    });
   });
 
   describe('screen built again', () => {
@@ -715,42 +476,14 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.web.droppedScripts).toEqual([]);
     });
 
+    // The other pages of the product and of other hosts: test/bundle/app.chromium.test.ts.
+    // This one stays: Jest's graph runs as a debug build, which allows cleartext; the release
+    // bundle loads the https form instead.
     it.each([
-      {
-        page: 'another page of the product',
-        link: 'viajes' as const,
-        url: `${PRODUCT}/viajes`,
-        gets: 'both',
-      },
-      {
-        page: 'a subdomain of the product',
-        link: 'subdominio' as const,
-        url: 'https://viajes.tavelo.app/',
-        gets: 'both',
-      },
-      {
-        page: 'a page of the product without the callback',
-        link: 'sin-registro' as const,
-        url: `${PRODUCT}/sin-registro`,
-        gets: 'global',
-      },
       {
         page: 'the product over http',
         link: 'inseguro' as const,
         url: 'http://tavelo.app/inseguro',
-        gets: 'nothing',
-      },
-      {
-        page: 'the sign-in host',
-        link: 'cuentas' as const,
-        url: 'https://accounts.google.com/signin',
-        gets: 'nothing',
-      },
-      { page: 'a sibling domain', link: 'hermano' as const, url: 'https://tavelo.com/', gets: 'nothing' },
-      {
-        page: 'a host that only contains the product domain',
-        link: 'impostor' as const,
-        url: 'https://tavelo.app.example.net/',
         gets: 'nothing',
       },
     ])('gives $page, loaded inside: $gets', async ({ link, url, gets }) => {
@@ -799,9 +532,8 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.web.scriptErrors).toEqual([]);
     }
 
+    // With nothing else before it, and with no token at first: test/bundle/app.chromium.test.ts.
     it.each<Refresh>([
-      { before: 'nothing else happened', initial: 'tok-1', act: async () => {} },
-      { before: 'the client gave no token at first', initial: null, act: async () => {} },
       {
         before: 'a pushState route change',
         initial: 'tok-1',

@@ -1,0 +1,279 @@
+/**
+ * The native RNCWebView of the bundle host (nativeHost.ts), backed by a real Chromium page
+ * through ChromiumWebView: the release bundle's own adapter and react-native-webview's JS
+ * drive a real page, and hear of it what Android's RNCWebViewClient and RNCWebChromeClient
+ * would tell them. ChromiumWebView turns DevTools events into the web view's callbacks (page
+ * started, page finished, main-frame and sub-resource errors, navigation requests, renderer
+ * gone); how those differ from Android's WebViewClient, and how each difference is bridged, is
+ * in its top comment and not repeated here. This module maps those callbacks onto the events
+ * and calls the library's Java side makes, and the bundle's props and commands onto the page.
+ *
+ * What differs from the device at this layer:
+ *
+ * - The JS thread. On the device it runs beside the web view's thread; here it is the bundle's
+ *   VM on Node's one thread, with the host's virtual clock. After every native event the JS
+ *   thread is let run (queued jobs and timers already due) until it is idle, the clock not
+ *   moving; only a test moves it (`settle(ms)`).
+ * - The should-start-load lock. Android blocks its thread for up to 250 ms waiting for the
+ *   answer (RNCWebViewClient.shouldOverrideUrlLoading, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT) and
+ *   lets the load go on without one. Here the navigation waits, the JS thread being let run,
+ *   for up to 250 ms of real time, and without an answer goes on the same way.
+ * - Views. Android has one native web view per mounted RNCWebView. ChromiumWebView has one page,
+ *   so the newest RNCWebView tag committed is the view: a new tag replaces the page
+ *   (`replaceView`), and a view still mounted on its way out (an old Activity's root) has no
+ *   page any more. Commands sent to it are kept in `strayCommands`, not run.
+ * - Error codes. Android converts the net error into WebViewClient.ERROR_* for `code`; only the
+ *   conversions the suites meet are mirrored, the rest is ERROR_UNKNOWN. A sub-resource error
+ *   has no URL of its own here, so its payload carries the page's.
+ * - `loading` in a payload is Android's `progress != 100` at the callback; here it is true for
+ *   a page start and false otherwise, which is what it is for those callbacks on a device.
+ * - `didCrash` is always true: Chromium's renderer death here is Page.crash, never the system
+ *   killing it.
+ */
+import type { ChromiumWebView, NativeDelegate } from '../e2e/chromiumWebView';
+import { allNodes, webViewEvent, type HostNode, type NativeHost, type WebViewState } from './nativeHost';
+
+const VIEW = 'RNCWebView';
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
+const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+
+// WebViewClient.ERROR_* for the net errors the fixture site gives.
+const ERROR_UNKNOWN = -1;
+const ERROR_CODES: Record<string, number> = {
+  'net::ERR_INTERNET_DISCONNECTED': -2, // ERROR_HOST_LOOKUP
+  'net::ERR_NAME_NOT_RESOLVED': -2,
+  'net::ERR_CONNECTION_REFUSED': -6, // ERROR_CONNECT
+  'net::ERR_TIMED_OUT': -8, // ERROR_TIMEOUT
+  'net::ERR_UNKNOWN_URL_SCHEME': -10, // ERROR_UNSUPPORTED_SCHEME
+};
+
+const nextTurn = () => new Promise<void>(resolve => setImmediate(resolve));
+
+export interface StrayCommand {
+  tag: number;
+  name: string;
+  args: unknown[];
+}
+
+/** Puts `web` behind the RNCWebView nodes the bundle on `host` commits. */
+export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
+  /** The newest committed version of the node the page stands for. */
+  let current: HostNode | undefined;
+  const seen = new Set<number>();
+  const roots = new Map<number, readonly HostNode[]>();
+  const strayCommands: StrayCommand[] = [];
+  /** What this module could not mirror: a test that ends with any has shown nothing. */
+  const faults: string[] = [];
+  /** Navigations that went on without an answer within the lock's wait. */
+  const unanswered: string[] = [];
+  /** onReceivedError sends the failing URL with the finish event and the error both. */
+  let lastFinished = '';
+  let draining: Promise<void> | undefined;
+
+  async function drain(advanceMs: number): Promise<void> {
+    for (let idleTurns = 0, advance = advanceMs; idleTurns < 2; advance = 0) {
+      await nextTurn();
+      idleTurns = host.runPending(advance) ? 0 : idleTurns + 1;
+    }
+  }
+
+  /** Lets the JS thread run what a native event queued, as the device's does on its own. */
+  function wake(): void {
+    if (!draining) {
+      draining = drain(0).finally(() => {
+        draining = undefined;
+      });
+    }
+  }
+
+  function state(loading: boolean): Partial<WebViewState> {
+    return { loading, ...web.history };
+  }
+
+  /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen. */
+  function emit(eventName: string, payload: (view: HostNode) => object): void {
+    if (!current) {
+      faults.push(`${eventName} with no RNCWebView mounted`);
+      return;
+    }
+    host.emit(current, eventName, payload(current));
+    wake();
+  }
+
+  /** RNCWebViewClient.createWebViewEvent. */
+  const event =
+    (url: string | null, loading = false, extra: object = {}) =>
+    (view: HostNode) => ({ ...webViewEvent(view, url as string, state(loading)), ...extra });
+
+  // Props a web view takes at mount and on update (RNCWebViewManager.setJavaScriptEnabled,
+  // setBackgroundColor via the view's style); the source is loaded after them, in
+  // onAfterUpdateTransaction.
+  function applySettings(props: Record<string, unknown>, before?: Record<string, unknown>): void {
+    if (props.javaScriptEnabled !== before?.javaScriptEnabled) {
+      web.setJavaScriptMode(props.javaScriptEnabled === false ? 'disabled' : 'unrestricted');
+    }
+    if (typeof props.backgroundColor === 'number' && props.backgroundColor !== before?.backgroundColor) {
+      web.setBackgroundColor(props.backgroundColor);
+    }
+  }
+
+  const uriOf = (props: Record<string, unknown> | undefined) =>
+    (props?.newSource as { uri?: string } | undefined)?.uri;
+
+  function committed(rootTag: number, tree: readonly HostNode[]): void {
+    roots.set(rootTag, tree);
+    const mounted = [...roots.values()].flatMap(set => allNodes(set)).filter(n => n.viewName === VIEW);
+    const fresh = mounted.filter(n => !seen.has(n.tag));
+    fresh.forEach(n => seen.add(n.tag));
+    const view = fresh[fresh.length - 1];
+    if (view) {
+      const first = current === undefined;
+      current = view;
+      applySettings(view.props);
+      if (first) {
+        // RNCWebViewManager.onAfterUpdateTransaction → loadSource: the view's loadUrl, which
+        // shouldOverrideUrlLoading is not asked about.
+        const uri = uriOf(view.props);
+        if (uri !== undefined) {
+          web.loadRequest(uri);
+        }
+      } else {
+        web.replaceView(uriOf(view.props));
+      }
+      return;
+    }
+    const update = current && mounted.find(n => n.tag === current?.tag);
+    if (!current || !update || update === current) {
+      return;
+    }
+    const before = current.props;
+    current = update;
+    applySettings(update.props, before);
+    // setNewSource keeps it for onAfterUpdateTransaction, where loadSource skips the URL the view
+    // already shows.
+    const uri = uriOf(update.props);
+    if (uri !== undefined && uri !== uriOf(before) && uri !== web.page.url()) {
+      web.loadRequest(uri);
+    }
+  }
+
+  // RNCWebViewManager's command handlers.
+  function command(node: HostNode, name: string, args: unknown[]): void {
+    if (node.tag !== current?.tag) {
+      strayCommands.push({ tag: node.tag, name, args });
+      return;
+    }
+    switch (name) {
+      case 'loadUrl': // loadUrl → WebView.loadUrl
+        web.loadRequest(String(args[0]));
+        break;
+      case 'injectJavaScript': // injectJavaScript → evaluateJavascriptWithFallback
+        web.runJavaScript(String(args[0])).catch(() => {});
+        break;
+      case 'goBack': // goBack → WebView.goBack
+        web.goBack();
+        break;
+      case 'reload': // reload → WebView.reload
+        web.reload();
+        break;
+      default:
+        faults.push(`command ${name} is not mirrored`);
+    }
+  }
+
+  const delegate: NativeDelegate = {
+    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest): the event goes
+    // through RNCWebViewMessagingModule with a lock, and the thread waits for
+    // RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
+    // WebResourceRequest.isForMainFrame.
+    async onNavigationRequest(url, frame) {
+      if (!current) {
+        return 'navigate';
+      }
+      const lock = host.askShouldStartLoad(current, url, state(false), frame);
+      const deadline = Date.now() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
+      let answer = host.answerTo(lock);
+      while (answer === undefined && Date.now() < deadline) {
+        await nextTurn();
+        host.runPending(0);
+        answer = host.answerTo(lock);
+      }
+      wake();
+      if (answer === undefined) {
+        unanswered.push(url);
+        return 'navigate';
+      }
+      return answer ? 'navigate' : 'prevent';
+    },
+    // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent, for a new document.
+    onPageStarted(url) {
+      emit('topLoadingStart', event(url, true));
+    },
+    // RNCWebViewClient.onPageFinished → emitFinishEvent (TopLoadingFinishEvent).
+    onPageFinished(url) {
+      lastFinished = url;
+      emit('topLoadingFinish', event(url));
+    },
+    onWebResourceError(error) {
+      const description = error.description ?? '';
+      const code = ERROR_CODES[description] ?? ERROR_UNKNOWN;
+      if (error.isForMainFrame === false) {
+        // RNCWebViewClient.onReceivedSubResourceSslError → SubResourceErrorEvent.
+        emit('topLoadingSubResourceError', event(web.page.url(), false, { code, description }));
+      } else {
+        // RNCWebViewClient.onReceivedError: ChromiumWebView has already reported the finish
+        // for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
+        emit('topLoadingError', event(lastFinished, false, { code, description }));
+      }
+    },
+  };
+  web.setNavigationDelegate(delegate);
+
+  // RNCWebChromeClient.onCreateWindow: with hasOnOpenWindowEvent the new window's first
+  // shouldOverrideUrlLoading becomes TopOpenWindowEvent { targetUrl }, and nothing loads.
+  web.setWindowHandler(url => {
+    if (current?.props.hasOnOpenWindowEvent !== true) {
+      faults.push(`a window without hasOnOpenWindowEvent is not mirrored: ${url}`);
+      return;
+    }
+    emit('topOpenWindow', () => ({ targetUrl: url }));
+  });
+
+  // RNCWebViewClient.onRenderProcessGone → TopRenderProcessGoneEvent, with webView.getUrl().
+  web.onRendererGone(url => emit('topRenderProcessGone', event(url ?? null, false, { didCrash: true })));
+
+  host.attachViews({ viewName: VIEW, committed, command });
+
+  return {
+    strayCommands,
+    faults,
+    unanswered,
+    /** The node the page stands for. */
+    get webView(): HostNode {
+      if (!current) {
+        throw new Error('no RNCWebView is mounted');
+      }
+      return current;
+    },
+    /** Lets the JS thread run, `ms` moving the clock on first. */
+    async settle(ms = 0): Promise<void> {
+      await draining;
+      await drain(ms);
+    },
+    /** Until the page and the JS thread have both handled all that the other sent them. */
+    async settled(): Promise<void> {
+      for (;;) {
+        const commands = host.commands.length;
+        const events = web.events.length;
+        await web.settled();
+        await draining;
+        await drain(0);
+        if (commands === host.commands.length && events === web.events.length && !draining) {
+          return;
+        }
+      }
+    },
+  };
+}
+
+export type ChromiumHost = ReturnType<typeof attachChromiumWebView>;
