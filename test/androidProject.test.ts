@@ -222,7 +222,7 @@ describe('Android project', () => {
 
   // Any change left out recreates the Activity, and with it the web view: the page and its
   // history are lost.
-  it('keeps the page through rotation, keyboards, dark mode, font and display size, language', () => {
+  it('keeps the page through rotation, keyboards, dark mode, font size and weight, display size, language', () => {
     const activity = manifest.match(/<activity\b[^>]*android:name="\.MainActivity"[^>]*>/)?.[0];
     const handled = activity?.match(/android:configChanges="([^"]*)"/)?.[1].split('|');
     expect(handled).toEqual(
@@ -238,6 +238,8 @@ describe('Android project', () => {
         'density',
         'locale',
         'layoutDirection',
+        'fontWeightAdjustment',
+        'grammaticalGender',
       ]),
     );
   });
@@ -336,6 +338,13 @@ describe('MainActivity', () => {
     expect(start && textOf(start)).toBe('super.onCreate(savedInstanceState)');
     expect(source).toContain('import android.content.Intent\n');
     expect(source).toContain('import android.os.Bundle\n');
+  });
+
+  // With singleTask, a link tapped while the Activity exists arrives here; if JS is still
+  // starting, React Native drops it, and what JS reads later is the Activity's intent.
+  it("keeps a new intent as the Activity's own before React Native sees it", () => {
+    const statements = statementsOf(functionNamed(parseKotlin(source), 'onNewIntent')).map(textOf);
+    expect(statements).toEqual(['setIntent(intent)', 'super.onNewIntent(intent)']);
   });
 
   // The web view writes its cookie store only when a page finishes loading; a session cookie set

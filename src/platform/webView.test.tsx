@@ -241,6 +241,18 @@ describe('the view on screen', () => {
     expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://tavelo.app/otra');
   });
 
+  it('lets the view of a surface on its way out go, and gives it back if the newer one goes first', async () => {
+    const { controller, view: older } = await mounted();
+    const newer = await render(<reactNativeWebView.Surface controller={controller} />);
+    expect(natives(older)).toEqual([]);
+    expect(natives(newer)).toHaveLength(1);
+
+    await newer.unmount();
+    expect(natives(older)).toHaveLength(1);
+    await controller.loadRequest('https://tavelo.app/otra');
+    expect(Commands.loadUrl).toHaveBeenCalledWith(expect.anything(), 'https://tavelo.app/otra');
+  });
+
   it('reports a dead renderer with the page it showed, and replaces the view on request', async () => {
     const { controller, native, view, seen } = await mounted();
     const gone = jest.fn();

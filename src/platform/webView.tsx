@@ -201,19 +201,17 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** For the surface: it is on screen, and the newest. */
   showSurface(id: number): void {
-    if (!this.surfaces.has(id)) {
-      this.surfaces.set(id, {});
-    }
+    this.surfaces.set(id, {});
     // A new view has no history of its own yet.
     this.lastCanGoBack = false;
     this.update({ live: id });
   }
 
-  /** For the surface: it left the screen. */
+  /** For the surface: it left the screen; the newest one still there takes over. */
   closeSurface(id: number): void {
     this.surfaces.delete(id);
     if (this.config.live === id) {
-      this.update({ live: undefined });
+      this.update({ live: [...this.surfaces.keys()].at(-1) });
     }
   }
 
@@ -242,8 +240,11 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   private hold(id: number, handles: SurfaceHandles): void {
-    const held = this.surfaces.get(id) ?? {};
-    this.surfaces.set(id, { ...held, ...handles });
+    // A surface already closed keeps nothing; React lets go of refs after the unmount.
+    const held = this.surfaces.get(id);
+    if (held) {
+      this.surfaces.set(id, { ...held, ...handles });
+    }
   }
 
   private update(change: Partial<SurfaceConfig>): void {
@@ -284,6 +285,11 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   const delegate = config.delegate;
   // Events of a surface on its way out, or of a view already replaced, are not the page's.
   const live = () => controller.isLive(id);
+  // Only the newest surface holds a view: one on its way out (an old Activity's) lets its view
+  // go, so that nothing keeps loading there.
+  if (config.live !== id) {
+    return null;
+  }
 
   return (
     <WebView
@@ -312,9 +318,9 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
       // No textZoom: left unset, the web view scales page text with the system font size.
       onShouldStartLoadWithRequest={request =>
-        !live() || !delegate || !judgedByPolicy(request)
-          ? true
-          : delegate.onNavigationRequest(request.url) === 'navigate'
+        !live()
+          ? false
+          : !delegate || !judgedByPolicy(request) || delegate.onNavigationRequest(request.url) === 'navigate'
       }
       // target=_blank and window.open arrive here. Left to the library they would skip the
       // policy and land in the system browser; the app has one window, so a page that stays

@@ -123,6 +123,17 @@ describe('a link held for after the first page', () => {
     expect(loads(shell)).toEqual([HOME_URL]);
   });
 
+  it('still counts a page the app once refused, when the web view really loads it later', async () => {
+    const shell = await coldStart();
+    // A window the page opened to another site: refused, and no finish ever reported for it.
+    expect(shell.controller.events.onNavigationRequest('https://news.example.com/nota')).toBe('prevent');
+    // The page then reaches it another way the policy is not asked about (a form POST).
+    shell.controller.events.onPageStarted('https://news.example.com/nota');
+    shell.controller.events.onPageFinished('https://news.example.com/nota');
+    await settle();
+    expect(shell.state.flags).toEqual({ cargando: false, error: false });
+  });
+
   it('waits the same way when it is an intent link offering a page inside', async () => {
     const shell = fakeShell();
     shell.state.attach();

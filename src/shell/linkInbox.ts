@@ -18,17 +18,12 @@ export interface LinkInboxShell {
 /**
  * Links handed to the app from outside its pages: app links, tapped notifications, and a web
  * page an intent link offers instead of an app. One that stays inside loads once the view on
- * screen has a page that really finished, so that back returns to that page: at a cold start,
- * after the screen was built again, after a new view took a dead one's place.
- *
- * "Really finished": react-native-webview reports page finished right before every main-frame
- * load error, in the same batch of events. So a finish only counts once the events that came
- * with it are handled, and an error among them cancels it; the link then waits for the retry.
+ * screen has shown a page, so that back returns to that page: at a cold start, after the
+ * screen was built again, after a new view took a dead one's place.
  */
 export class LinkInbox {
   private held: string | undefined;
   private ready = false;
-  private settling: ReturnType<typeof setTimeout> | undefined;
   private readonly openedNotifications = new Set<string>();
 
   constructor(private readonly ports: LinkInboxPorts, private readonly shell: LinkInboxShell) {}
@@ -94,30 +89,15 @@ export class LinkInbox {
   /** A new view is on screen, with no page of its own yet. */
   viewReplaced(): void {
     this.ready = false;
-    this.cancelSettling();
   }
 
-  pageFinished(): void {
-    this.cancelSettling();
-    this.settling = setTimeout(() => {
-      this.settling = undefined;
-      this.ready = true;
-      const held = this.held;
-      this.held = undefined;
-      if (held !== undefined) {
-        this.shell.load(held);
-      }
-    }, 0);
-  }
-
-  pageFailed(): void {
-    this.cancelSettling();
-  }
-
-  private cancelSettling(): void {
-    if (this.settling !== undefined) {
-      clearTimeout(this.settling);
-      this.settling = undefined;
+  /** The view on screen has shown a page: a held link loads now, later ones at once. */
+  pageShown(): void {
+    this.ready = true;
+    const held = this.held;
+    this.held = undefined;
+    if (held !== undefined) {
+      this.shell.load(held);
     }
   }
 }

@@ -60,6 +60,8 @@ export class _WebShellState implements TokenHost {
    * navigation, which must not end the load under way nor count as a page.
    */
   private readonly _cancelled = new Set<string>();
+  /** A finished page, until the events that came with it are handled (see `_onPageFinished`). */
+  private _settling: ReturnType<typeof setTimeout> | undefined;
   private readonly _inbox: LinkInbox;
   private _vida: WebViewLife | undefined;
   private _flags: ShellFlags = { cargando: true, error: false };
@@ -150,7 +152,7 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(
       c.setNavigationDelegate({
         onNavigationRequest: url => this._onNavigationRequest(url),
-        onPageStarted: () => this._onPageStarted(),
+        onPageStarted: url => this._onPageStarted(url),
         onPageFinished: url => this._onPageFinished(url),
         onWebResourceError: error => this._onWebResourceError(error),
       }),
@@ -161,10 +163,12 @@ export class _WebShellState implements TokenHost {
     this._vida = new WebViewLife(c, {
       isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
       viewReplaced: () => {
+        this._cancelSettling();
         this._inbox.viewReplaced();
         this.setState({ _cargando: true, _error: false });
       },
       viewLost: () => {
+        this._cancelSettling();
         this._inbox.viewReplaced();
         this.setState({ _cargando: false, _error: true });
       },
@@ -243,7 +247,9 @@ export class _WebShellState implements TokenHost {
     return this._ports.allowsCleartext ? url : httpsForm(url) ?? url;
   }
 
-  _onPageStarted(): void {
+  _onPageStarted(url: string): void {
+    // A page that really starts was not cancelled, whatever the app answered for it once.
+    this._cancelled.delete(url);
     this.setState({ _cargando: true, _error: false });
   }
 
@@ -256,16 +262,30 @@ export class _WebShellState implements TokenHost {
     if (isTokenRecipient(url)) {
       this._inyectarToken();
     }
-    this._vida?.pageFinished();
-    this._inbox.pageFinished();
+    // react-native-webview reports page finished right before every main-frame load error, in
+    // the same batch of events. So the page counts as shown only once the events that came with
+    // it are handled, and an error among them cancels that.
+    this._cancelSettling();
+    this._settling = setTimeout(() => {
+      this._settling = undefined;
+      this._vida?.pageShown();
+      this._inbox.pageShown();
+    }, 0);
   }
 
   _onWebResourceError(error: WebResourceError): void {
     if (error.isForMainFrame === false) {
       return;
     }
+    this._cancelSettling();
     this.setState({ _cargando: false, _error: true });
-    this._inbox.pageFailed();
+  }
+
+  private _cancelSettling(): void {
+    if (this._settling !== undefined) {
+      clearTimeout(this._settling);
+      this._settling = undefined;
+    }
   }
 
   /** "Reintentar": start over at the home address, whatever page failed. */

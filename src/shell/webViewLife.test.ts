@@ -43,10 +43,23 @@ describe('a web view whose renderer dies', () => {
     shell.state._reintentar();
     expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', HOME_URL]);
     shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
     // A later death, with a page shown since, recovers again.
     shell.controller.killRenderer(HOME_URL);
     expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined, HOME_URL]);
     expect(shell.state.flags).toEqual({ cargando: true, error: false });
+  });
+
+  it('counts a first load that failed as nothing shown', async () => {
+    const shell = await onScreen();
+    shell.controller.killRenderer('https://tavelo.app/viajes');
+    // Offline: the library reports the failing load as finished, then the error.
+    shell.controller.events.onPageFinished('https://tavelo.app/viajes');
+    shell.controller.events.onWebResourceError({ isForMainFrame: true });
+    await settle();
+    shell.controller.killRenderer('https://tavelo.app/viajes');
+    expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined]);
+    expect(shell.state.flags).toEqual({ cargando: false, error: true });
   });
 });
 

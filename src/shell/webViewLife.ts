@@ -25,7 +25,8 @@ export class WebViewLife {
     this.c.onRendererGone(url => this.rendererGone(url));
   }
 
-  pageFinished(): void {
+  /** The view on screen has shown a page. */
+  pageShown(): void {
     this.replacementLoading = false;
   }
 

@@ -34,6 +34,13 @@ class MainActivity : ReactActivity() {
     super.onCreate(savedInstanceState)
   }
 
+  override fun onNewIntent(intent: Intent) {
+    // React Native drops a link that arrives while JS is still starting; kept as the Activity's
+    // intent, it is what Linking.getInitialURL() and the tapped notification read then.
+    setIntent(intent)
+    super.onNewIntent(intent)
+  }
+
   override fun onPause() {
     super.onPause()
     // The web view writes cookies to disk only when a page finishes loading; one set later by a
