@@ -37,7 +37,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/**/*.chromium.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
-      // test/bundle/app.chromium.test.ts runs the release bundle.
+      // test/bundle/*.chromium.test.ts run the release bundle.
       globalSetup: '<rootDir>/test/bundle/buildRelease.mjs',
     },
   ],

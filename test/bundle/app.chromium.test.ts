@@ -1,168 +1,16 @@
 /**
- * The release bundle, as app.test.ts runs it, with a real Chromium page as its web view
- * (chromiumHost.ts): the app's adapter, react-native-webview's JS and the shell, as they ship,
- * against real pages, links, history and scripts.
+ * The release bundle on a Chromium web view (chromiumApp.ts): the app's adapter,
+ * react-native-webview's JS and the shell, as they ship, against real pages: its screens
+ * through a page's life, back, a screen built again and the renderer's death.
  */
-import { readFileSync } from 'node:fs';
-import vm from 'node:vm';
-import type { Page } from 'playwright-core';
 import { describeInChromium } from '../chromium/browser';
-import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
-import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
-import { allNodes, createNativeHost, textOf, type DeviceOptions, type HostNode, type NativeHost } from './nativeHost';
+import { APP_KEY, HOME, bundleOnChromium, killRenderer, launch, launchAtHome, type App } from './chromiumApp';
 
 jest.setTimeout(20000);
 
-const BUNDLE = 'out/app/index.android.bundle';
-const APP_KEY = 'Tavelo';
-/** The home address as the engine writes it. */
-const HOME = `${PRODUCT}/`;
-
-type Screen = 'Loading' | 'Ready' | 'Failed';
-
-function screenOf(tree: readonly HostNode[]): Screen {
-  const nodes = allNodes(tree);
-  if (nodes.some(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar')) {
-    return 'Failed';
-  }
-  return nodes.some(n => n.props.accessibilityLabel === 'Cargando TAVELO') ? 'Loading' : 'Ready';
-}
-
-interface PageGlobals {
-  token?: string;
-  registros?: string[];
-  marca?: string;
-}
-
-let script: vm.Script;
-let openView: ReturnType<typeof chromiumViews>;
-/** What each test launched, for the checks after it. */
-const launched: Array<{ host: NativeHost; native: ChromiumHost; logs: unknown[][] }> = [];
-
-async function launch(options: { site?: FixtureSite; device?: DeviceOptions } = {}) {
-  const site = options.site ?? new FixtureSite();
-  const web = await openView(site.serve);
-  const host = createNativeHost({ messaging: true, token: 'tok-1', ...options.device });
-  const native = attachChromiumWebView(host, web);
-  const logs: unknown[][] = [];
-  const console = Object.fromEntries(
-    ['log', 'info', 'warn', 'error', 'debug', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table'].map(
-      level => [level, (...args: unknown[]) => logs.push([level, ...args])],
-    ),
-  );
-  const context = vm.createContext({ ...host.globals, console });
-  host.bindGlobal(context);
-  script.runInContext(context);
-  await native.settle();
-  host.runApplication(APP_KEY);
-  await native.settle();
-  if (host.unknownModules.length > 0) {
-    throw new Error(`the bundle asked for native modules the host does not know: ${host.unknownModules}`);
-  }
-
-  const app = {
-    host,
-    web,
-    site,
-    native,
-    logs,
-    get page(): Page {
-      return web.page;
-    },
-    get screen(): Screen {
-      return screenOf(host.tree());
-    },
-    /** Every screen the app has committed, in order. */
-    get screens(): Screen[] {
-      return host.commits
-        .filter(tree => allNodes(tree).some(n => n.viewName === 'RNCWebView'))
-        .map(screenOf).filter((screen, i, all) => i === 0 || all[i - 1] !== screen);
-    },
-    node(predicate: (node: HostNode) => boolean): HostNode {
-      const found = allNodes(host.tree()).filter(predicate);
-      if (found.length !== 1) {
-        throw new Error(`expected one matching node on screen, found ${found.length}`);
-      }
-      return found[0];
-    },
-    get opened(): unknown[] {
-      return host.callsTo('IntentAndroid', 'openURL').map(([url]) => url);
-    },
-    click: (id: string) => web.page.click(`#${id}`),
-    async finished(url: string, since = 0): Promise<void> {
-      await web.until(since, e => e.kind === 'finished' && e.url === url, `page finished at ${url}`);
-      await native.settled();
-    },
-    async failed(since = 0): Promise<void> {
-      await web.until(since, e => e.kind === 'error' && e.error.isForMainFrame !== false, 'main-frame error');
-      await native.settled();
-    },
-    since: (mark: number, kind: WebViewEvent['kind']) => web.events.slice(mark).filter(e => e.kind === kind),
-    globals: () =>
-      web.evaluate(
-        '({ token: window.__TAVELO_PUSH_TOKEN, registros: window.__registros, marca: window.__marca })',
-      ) as Promise<PageGlobals>,
-    markDocument: () => web.evaluate("window.__marca = 'antes'"),
-    /** "Reintentar", tapped as Android's touch dispatch reports it. */
-    async retry(): Promise<void> {
-      const button = app.node(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar');
-      const touch = (timestamp: number) => ({
-        identifier: 0,
-        pageX: 200,
-        pageY: 400,
-        locationX: 10,
-        locationY: 10,
-        target: button.tag,
-        timestamp,
-      });
-      host.emit(button, 'topTouchStart', { touches: [touch(1)], changedTouches: [touch(1)] });
-      await native.settle(50);
-      host.emit(button, 'topTouchEnd', { touches: [], changedTouches: [touch(60)] });
-      await native.settle(200);
-    },
-  };
-  launched.push(app);
-  return app;
-}
-
-type App = Awaited<ReturnType<typeof launch>>;
-
-async function launchAtHome(options?: Parameters<typeof launch>[0]): Promise<App> {
-  const app = await launch(options);
-  await app.finished(HOME);
-  return app;
-}
-
-/** Kills the page's renderer from a session of its own; resolves once the app has handled it. */
-async function killRenderer(app: App): Promise<{ dead: Page; view: HostNode; reported: string | undefined }> {
-  const dead = app.page;
-  const view = app.native.webView;
-  const reported = new Promise<string | undefined>(resolve => app.web.onRendererGone(resolve));
-  const killer = await app.web.context.newCDPSession(dead);
-  // Never answered: the renderer that would answer is gone.
-  killer.send('Page.crash').catch(() => {});
-  const url = await reported;
-  await app.native.settle();
-  return { dead, view, reported: url };
-}
-
-describeInChromium('the release bundle on a Chromium web view', () => {
-  openView = chromiumViews();
-
-  beforeAll(() => {
-    script = new vm.Script(readFileSync(BUNDLE, 'utf8'), { filename: BUNDLE });
-  });
-
-  afterEach(() => {
-    for (const app of launched.splice(0)) {
-      expect(app.native.faults).toEqual([]);
-      expect(app.native.strayCommands).toEqual([]);
-      expect(app.native.unanswered).toEqual([]);
-      expect(app.host.errors).toEqual([]);
-      expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
-    }
-  });
+describeInChromium('the release bundle on a Chromium web view: the page and the screen', () => {
+  bundleOnChromium();
 
   describe('page lifecycle', () => {
     it('starts in Loading, stays there until the home page has fully loaded, then is Ready', async () => {
@@ -211,182 +59,241 @@ describeInChromium('the release bundle on a Chromium web view', () => {
     });
   });
 
-  describe('navigation policy', () => {
+  describe('page lifecycle, after the start', () => {
+    it('starts over at home on Reintentar after a page inside failed', async () => {
+      const app = await launchAtHome();
+      app.site.offline = true;
+      let mark = app.web.mark();
+      await app.click('viajes');
+      await app.failed(mark);
+      expect(app.screen).toBe('Failed');
+
+      app.site.offline = false;
+      mark = app.web.mark();
+      await app.retry();
+      await app.finished(HOME, mark);
+      expect(app.screen).toBe('Ready');
+      expect(app.page.url()).toBe(HOME);
+      expect(app.site.requests.filter(url => url === `${PRODUCT}/viajes`)).toEqual([`${PRODUCT}/viajes`]);
+      expect(app.commandsOf('loadUrl')).toEqual([[PRODUCT]]);
+    });
+
+    // As RNCNetInfo and AppStateModule send them.
+    const network = (connected: boolean) => ({
+      type: connected ? 'wifi' : 'none',
+      isConnected: connected,
+      isInternetReachable: connected,
+      isWifiEnabled: connected,
+      details: connected ? { isConnectionExpensive: false } : null,
+    });
     it.each([
       {
-        what: 'a web link outside',
-        link: 'afuera',
-        url: 'https://ejemplo.org/caf%c3%a9?q=%7Evos#arriba',
-        opened: 'https://ejemplo.org/caf%C3%A9?q=~vos#arriba',
+        moment: 'the network comes back',
+        lose: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(false)),
+        recover: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(true)),
       },
-      { what: 'a tel: link', link: 'llamar', url: 'tel:+54 11 5555-0000', opened: 'tel:+54%2011%205555-0000' },
       {
-        what: 'a mailto: link',
-        link: 'escribir',
-        url: 'mailto:hola@tavelo.app?subject=Hola%20vos',
-        opened: 'mailto:hola@tavelo.app?subject=Hola%20vos',
+        moment: 'the app comes back to the foreground',
+        lose: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'background' }),
+        recover: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'active' }),
       },
-    ])('hands $what to another app in normal form, and the page stays', async ({ link, url, opened }) => {
+    ])('retries a failed start by itself when $moment, and not before', async ({ lose, recover }) => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const app = await launch({ site });
+      await app.failed();
+
+      await lose(app);
+      await app.native.settle(1000);
+      expect(app.screen).toBe('Failed');
+      expect(app.commandsOf('loadUrl')).toEqual([]);
+
+      site.offline = false;
+      const mark = app.web.mark();
+      await recover(app);
+      await app.finished(HOME, mark);
+      expect(app.screen).toBe('Ready');
+      expect(app.commandsOf('loadUrl')).toEqual([[PRODUCT]]);
+    });
+
+    it('shows Loading while a page it navigated to inside is loading, and Ready once it has', async () => {
+      const site = new FixtureSite();
+      const image = site.hold(`${PRODUCT}/lento.jpg`);
+      const app = await launchAtHome({ site });
+      const mark = app.web.mark();
+
+      await app.click('lento');
+      await app.web.until(mark, e => e.kind === 'started', 'page start');
+      await image.requested;
+      await app.native.settled();
+      expect(app.screen).toBe('Loading');
+
+      image.release();
+      await app.finished(`${PRODUCT}/lento`, mark);
+      expect(app.screen).toBe('Ready');
+      expect(app.page.url()).toBe(`${PRODUCT}/lento`);
+      expect(app.since(mark, 'request')).toEqual([
+        { kind: 'request', url: `${PRODUCT}/lento`, decision: 'navigate' },
+      ]);
+      expect(app.opened).toEqual([]);
+    });
+
+    it.each([
+      { change: 'a pushState route change', link: 'explorar', url: `${PRODUCT}/explorar` },
+      { change: 'a jump to an anchor', link: 'ancla', url: `${HOME}#abajo` },
+    ])('shows no spinner for $change, and back undoes it without one', async ({ link, url }) => {
       const app = await launchAtHome();
-      await app.markDocument();
       const mark = app.web.mark();
 
       await app.click(link);
-      // The web view reports a cancelled navigation as finished.
-      await app.finished(url, mark);
-
-      expect(app.since(mark, 'request')).toEqual([{ kind: 'request', url, decision: 'prevent' }]);
-      expect(app.opened).toEqual([opened]);
+      await app.page.waitForURL(url);
+      await app.native.settled();
       expect(app.since(mark, 'started')).toEqual([]);
-      expect(app.page.url()).toBe(HOME);
-      expect((await app.globals()).marca).toBe('antes');
-      expect(app.site.requests.filter(request => !request.startsWith(PRODUCT))).toEqual([]);
-      expect(app.screen).toBe('Ready');
+
+      await app.back();
+      await app.page.waitForURL(HOME);
+      await app.native.settled();
+      expect(app.commandsOf('goBack')).toEqual([[]]);
+      expect(app.left).toBe(0);
+      expect(app.since(mark, 'started')).toEqual([]);
+      expect(app.screens).toEqual(['Loading', 'Ready']);
     });
 
-    it('loads an in-app link inside and hands nothing to another app', async () => {
+    it('stays Ready when images and a frame of the page fail to load', async () => {
       const app = await launchAtHome();
       const mark = app.web.mark();
 
-      await app.click('viajes');
-      await app.finished(`${PRODUCT}/viajes`, mark);
+      await app.click('rota');
+      await app.finished(`${PRODUCT}/rota`, mark);
+      await app.web.until(mark, () => app.since(mark, 'error').length === 3, 'three sub-resource errors');
+      await app.native.settled();
 
-      expect(app.since(mark, 'request')).toEqual([
-        { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
+      expect(app.since(mark, 'error').map(e => e.kind === 'error' && e.error.isForMainFrame)).toEqual([
+        false,
+        false,
+        false,
       ]);
-      expect(app.page.url()).toBe(`${PRODUCT}/viajes`);
-      expect(app.opened).toEqual([]);
+      expect(app.screen).toBe('Ready');
       expect(app.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready']);
     });
   });
 
-  describe('new windows', () => {
-    // The page's own script opens it a moment later, with no user gesture.
-    const openWindow = (url: string) => (app: App) =>
-      app.page.evaluate(target => {
-        const page = globalThis as unknown as { open(url: string): unknown; setTimeout(run: () => void): void };
-        page.setTimeout(() => page.open(target));
-      }, url);
-
-    it.each([
-      { how: 'a target=_blank link inside', open: (app: App) => app.click('nueva-adentro'), url: `${PRODUCT}/promo`, inside: true },
-      {
-        how: 'a target=_blank link outside',
-        open: (app: App) => app.click('nueva-afuera'),
-        url: 'https://ejemplo.org/nota',
-        inside: false,
-      },
-      {
-        how: 'window.open from a script, inside',
-        open: openWindow('https://www.youtube.com/watch?v=viaje'),
-        url: 'https://www.youtube.com/watch?v=viaje',
-        inside: true,
-      },
-      {
-        how: 'window.open from a script, outside',
-        open: openWindow('https://ejemplo.org/ventana'),
-        url: 'https://ejemplo.org/ventana',
-        inside: false,
-      },
-    ])('follows the policy for $how, in the one web view', async ({ open: openIt, url, inside }) => {
+  describe('back', () => {
+    it('walks back through the pages visited, then leaves the app', async () => {
       const app = await launchAtHome();
-      await app.markDocument();
-      const mark = app.web.mark();
+      let mark = app.web.mark();
+      await app.click('viajes');
+      await app.finished(`${PRODUCT}/viajes`, mark);
+      mark = app.web.mark();
+      await app.click('detalle');
+      await app.finished(`${PRODUCT}/viajes/1`, mark);
 
-      await openIt(app);
-      await app.web.until(mark, e => e.kind === 'window', 'new window');
-      expect(app.since(mark, 'window')).toEqual([{ kind: 'window', url }]);
-
-      if (inside) {
-        await app.finished(url, mark);
-        expect(app.page.url()).toBe(url);
-        expect(app.opened).toEqual([]);
-        expect(app.host.commands.filter(c => c.name === 'loadUrl').map(c => c.args)).toEqual([[url]]);
-      } else {
-        await app.native.settled();
-        expect(app.opened).toEqual([url]);
-        expect(app.page.url()).toBe(HOME);
-        expect((await app.globals()).marca).toBe('antes');
-        // Had the view started loading it, that would show by the time the next page is in.
-        await app.click('viajes');
-        await app.finished(`${PRODUCT}/viajes`, mark);
-        expect(app.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/viajes` }]);
+      const history = app.web.mark();
+      for (const previous of [`${PRODUCT}/viajes`, HOME]) {
+        mark = app.web.mark();
+        await app.back();
+        await app.finished(previous, mark);
+        expect(app.page.url()).toBe(previous);
+        expect(app.screen).toBe('Ready');
+        expect(app.left).toBe(0);
       }
-      expect(app.site.requests.filter(request => request === url)).toEqual(inside ? [url] : []);
+      await app.back();
+      expect(app.left).toBe(1);
+      expect(app.commandsOf('goBack')).toHaveLength(2);
+      expect(app.page.url()).toBe(HOME);
+      // History steps are not navigations the page started.
+      expect(app.since(history, 'request')).toEqual([]);
+    });
+
+    it('goes back from a page that failed to the page before it', async () => {
+      const app = await launchAtHome();
+      app.site.offline = true;
+      let mark = app.web.mark();
+      await app.click('viajes');
+      await app.failed(mark);
+      expect(app.screen).toBe('Failed');
+
+      app.site.offline = false;
+      mark = app.web.mark();
+      await app.back();
+      await app.finished(HOME, mark);
       expect(app.screen).toBe('Ready');
+      expect(app.left).toBe(0);
+
+      await app.back();
+      expect(app.left).toBe(1);
     });
   });
 
-  describe('push token', () => {
-    it.each([
-      { page: 'another page of the product', link: 'viajes', url: `${PRODUCT}/viajes`, gets: 'both' },
-      { page: 'a subdomain of the product', link: 'subdominio', url: 'https://viajes.tavelo.app/', gets: 'both' },
-      {
-        page: 'a page of the product without the callback',
-        link: 'sin-registro',
-        url: `${PRODUCT}/sin-registro`,
-        gets: 'global',
-      },
-      // Release builds forbid cleartext, so the app loads the https form instead.
-      {
-        page: 'the product over http',
-        link: 'inseguro',
-        url: 'http://tavelo.app/inseguro',
-        lands: `${PRODUCT}/inseguro`,
-        gets: 'both',
-      },
-      { page: 'the sign-in host', link: 'cuentas', url: 'https://accounts.google.com/signin', gets: 'nothing' },
-      { page: 'a sibling domain', link: 'hermano', url: 'https://tavelo.com/', gets: 'nothing' },
-      {
-        page: 'a host that only contains the product domain',
-        link: 'impostor',
-        url: 'https://tavelo.app.example.net/',
-        gets: 'nothing',
-      },
-    ])('gives $page, loaded inside: $gets', async ({ link, url, gets, ...where }) => {
-      const lands = where.lands ?? url;
-      const app = await launchAtHome();
-      expect((await app.globals()).token).toBe('tok-1');
-      const mark = app.web.mark();
-
-      await app.click(link);
-      await app.finished(lands, mark);
-
-      expect(app.page.url()).toBe(lands);
-      expect(app.opened).toEqual([]);
-      const { token, registros } = await app.globals();
-      expect({ token, registros }).toEqual(
-        gets === 'both'
-          ? { token: 'tok-1', registros: ['tok-1'] }
-          : gets === 'global'
-          ? { token: 'tok-1', registros: undefined }
-          : { token: undefined, registros: [] },
-      );
-      expect(app.web.scriptErrors).toEqual([]);
-    });
-
-    it.each([
-      { before: 'the client gave a token at first', initial: 'tok-1' },
-      { before: 'the client gave no token at first', initial: null },
-    ])('hands a refreshed token to the page on screen and the next one, when $before', async ({ initial }) => {
-      const app = await launchAtHome({ device: { token: initial } });
-      expect((await app.globals()).token).toBe(initial ?? undefined);
-
-      app.host.callJS('RCTDeviceEventEmitter', 'emit', 'rnfb_messaging_token_refresh', { token: 'tok-2' });
+  describe('screen built again', () => {
+    it('starts over at home in a new view, and the page it replaced is not heard from', async () => {
+      const site = new FixtureSite();
+      const app = await launchAtHome({ site });
+      const image = site.hold(`${PRODUCT}/lento.jpg`);
+      let mark = app.web.mark();
+      await app.click('lento');
+      await image.requested;
       await app.native.settled();
-      const now = await app.globals();
-      expect(now.token).toBe('tok-2');
-      expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
+      expect(app.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/lento` }]);
+      const old = app.page;
+      const oldView = app.native.webView;
 
-      const mark = app.web.mark();
-      await app.click('viajes');
-      await app.finished(`${PRODUCT}/viajes`, mark);
-      expect(await app.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'] });
-      expect(app.web.scriptErrors).toEqual([]);
+      // Android builds the new Activity before the old one's screen is gone.
+      mark = app.web.mark();
+      app.host.runApplication(APP_KEY, 11);
+      await app.native.settle();
+      app.host.stopSurface(1);
+      // The old page's image arrives while it is being replaced.
+      image.release();
+      await app.finished(HOME, mark);
+
+      const fresh = app.native.webView;
+      expect(fresh.tag).not.toBe(oldView.tag);
+      expect(fresh.props.newSource).toEqual({ uri: PRODUCT });
+      expect(app.web.events.slice(mark)).toEqual([
+        { kind: 'started', url: HOME },
+        { kind: 'finished', url: HOME },
+      ]);
+      expect(old.isClosed()).toBe(true);
+      expect(app.web.context.pages()).toEqual([app.page]);
+      expect(app.screen).toBe('Ready');
+      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      await app.back();
+      expect(app.left).toBe(1);
     });
   });
 
   describe('renderer death', () => {
+    // Chromium will not crash a page with a navigation pending, so the view that has shown
+    // nothing yet is one whose first load failed: an error page is no page of the app.
+    it('puts up a new view at home when the renderer dies on the error page of a start offline', async () => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const app = await launch({ site });
+      await app.failed();
+      site.offline = false;
+      const shown = app.screens.length;
+      const mark = app.web.mark();
+
+      const gone = await killRenderer(app);
+      expect(gone.reported).toBeUndefined();
+      await app.finished(HOME, mark);
+
+      expect(app.native.webView.tag).not.toBe(gone.view.tag);
+      expect(app.screen).toBe('Ready');
+      expect(app.screens.slice(shown)).toEqual(['Loading', 'Ready']);
+      // Only the new page is heard from the death on, and its load is the view's own.
+      expect(app.web.events.slice(mark)).toEqual([
+        { kind: 'started', url: HOME },
+        { kind: 'finished', url: HOME },
+      ]);
+      expect(gone.dead.isClosed()).toBe(true);
+      expect(app.web.context.pages()).toEqual([app.page]);
+      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      await app.back();
+      expect(app.left).toBe(1);
+    });
+
     it('puts up a new view on the page it showed, keeps the session, and hands it the token', async () => {
       const app = await launchAtHome();
       let mark = app.web.mark();

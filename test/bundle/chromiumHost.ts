@@ -19,9 +19,10 @@
  *   lets the load go on without one. Here the navigation waits, the JS thread being let run,
  *   for up to 250 ms of real time, and without an answer goes on the same way.
  * - Views. Android has one native web view per mounted RNCWebView. ChromiumWebView has one page,
- *   so the newest RNCWebView tag committed is the view: a new tag replaces the page
- *   (`replaceView`), and a view still mounted on its way out (an old Activity's root) has no
- *   page any more. Commands sent to it are kept in `strayCommands`, not run.
+ *   so the newest RNCWebView tag committed in the newest Activity's root is the view: a new tag
+ *   there replaces the page (`replaceView`), and a view still mounted on its way out (an old
+ *   Activity's root), or mounted anew there while it goes, has no page. Commands sent to it
+ *   are kept in `strayCommands`, not run.
  * - Error codes. Android converts the net error into WebViewClient.ERROR_* for `code`; only the
  *   conversions the suites meet are mirrored, the rest is ERROR_UNKNOWN. A sub-resource error
  *   has no URL of its own here, so its payload carries the page's.
@@ -125,7 +126,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     const mounted = [...roots.values()].flatMap(set => allNodes(set)).filter(n => n.viewName === VIEW);
     const fresh = mounted.filter(n => !seen.has(n.tag));
     fresh.forEach(n => seen.add(n.tag));
-    const view = fresh[fresh.length - 1];
+    // Roots are kept in the order they first committed: the last is the newest Activity's.
+    const newest = [...roots.keys()].pop();
+    const onScreen = new Set(allNodes(roots.get(newest as number) ?? []));
+    const view = fresh.filter(n => onScreen.has(n)).pop();
     if (view) {
       const first = current === undefined;
       current = view;
@@ -209,6 +213,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     onPageStarted(url) {
       emit('topLoadingStart', event(url, true));
     },
+    // The same callback for pushState and fragment changes, the page already loaded.
+    onHistoryUpdated(url) {
+      emit('topLoadingStart', event(url, false));
+    },
     // RNCWebViewClient.onPageFinished → emitFinishEvent (TopLoadingFinishEvent).
     onPageFinished(url) {
       lastFinished = url;
@@ -227,7 +235,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       }
     },
   };
-  web.setNavigationDelegate(delegate);
+  web.setNativeDelegate(delegate);
 
   // RNCWebChromeClient.onCreateWindow: with hasOnOpenWindowEvent the new window's first
   // shouldOverrideUrlLoading becomes TopOpenWindowEvent { targetUrl }, and nothing loads.

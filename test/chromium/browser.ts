@@ -48,6 +48,9 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       '--disable-quic',
+      // Android's web view renders every frame of a page in the page's one renderer; so does
+      // this, and so a cross-site frame's events come on the page's own DevTools session.
+      '--disable-site-isolation-trials',
     ],
   });
 }

@@ -23,6 +23,19 @@
  *   page does not drop older answers: a navigation replaced by another may still have sent
  *   its request. Not told apart: the page asking for the very URL the app is loading at the
  *   same moment.
+ * - Frames. Android asks `shouldOverrideUrlLoading` about a sub-frame's navigations too, and our
+ *   patch of the library tells the app the frame (`isTopFrame` false, from
+ *   `WebResourceRequest.isForMainFrame`); the adapter lets a sub-frame's web navigation load
+ *   without the policy. So a native delegate (`setNativeDelegate`, test/bundle/chromiumHost.ts)
+ *   is asked about a sub-frame's renderer-initiated web navigations as about the main frame's,
+ *   from `Page.frameRequestedNavigation` of that frame, with the frame flag, and the frame's
+ *   document request waits for the answer and is aborted on prevent, which leaves the frame as
+ *   it was and is reported as no error. A plain delegate is the shell itself, for which this
+ *   controller stands in for the adapter: it is not asked. Chromium runs with site isolation
+ *   off, as Android's web view renders all of a page's frames in one renderer, so a cross-site
+ *   frame's events and the guard below reach the page's own session. Playwright does not say
+ *   which sub-frame a request is for, so a sub-frame's answer is matched by URL among all
+ *   sub-frames; a sub-frame's commit drops that frame's answers still waiting.
  * - A cancelled main-frame navigation. Android's web view reports page finished with the
  *   cancelled URL for a main-frame net::ERR_ABORTED (kept from the classic web view), and so
  *   it does for the navigations the app prevents; the adapter passes it on. Here it comes
@@ -41,7 +54,9 @@
  *   commit with `loading` false. Here: `Page.frameNavigated` of the main frame, not for an
  *   error page; `Page.navigatedWithinDocument` is never a page start. Android computes
  *   `loading` from the progress bar when the callback runs, so a document that has already
- *   completed by then is not reported as started there; here it always is.
+ *   completed by then is not reported as started there; here it always is. A native delegate
+ *   is also told of same-document updates (Android's `doUpdateVisitedHistory`), with the
+ *   history flags they leave, which the library sends as a load start with `loading` false.
  * - Page finished. Android: the main frame's load event, then stop-loading. Here:
  *   `Page.loadEventFired` and `Page.frameStoppedLoading` of the main frame. Android also
  *   reports page finished for a same-document navigation to the same URL but the fragment
@@ -109,7 +124,7 @@ import type {
 
 /** What the controller told the app, in order. */
 export type WebViewEvent =
-  | { kind: 'request'; url: string; decision: NavigationDecision; window?: true }
+  | { kind: 'request'; url: string; decision: NavigationDecision; window?: true; subframe?: true }
   | { kind: 'window'; url: string }
   | { kind: 'started'; url: string }
   | { kind: 'finished'; url: string }
@@ -124,6 +139,8 @@ export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRe
     url: string,
     frame: { isTopFrame: boolean },
   ): NavigationDecision | Promise<NavigationDecision>;
+  /** A same-document history update of the main frame (pushState, fragment), as `history` then is. */
+  onHistoryUpdated(url: string): void;
 }
 
 /** What the page's history allows, as the last event the app was told of left it. */
@@ -202,7 +219,7 @@ function withoutFragment(url: string): string {
 class Tab {
   mainFrameId = '';
   /** Answers to navigations the page started, waiting for their document request. */
-  asked: Array<{ url: string; decision: NavigationDecision }> = [];
+  asked: Array<{ url: string; decision: NavigationDecision; frameId: string }> = [];
   readonly documents = new Map<string, { url: string; frameId: string }>();
   committed = false;
   /** Of the last document committed, error pages aside; none before the first. */
@@ -262,6 +279,8 @@ export class ChromiumWebView implements WebViewController {
   readonly faults: unknown[] = [];
 
   private delegate: NavigationDelegate | NativeDelegate | undefined;
+  /** The delegate stands for the native side, which is asked about sub-frames' web navigations too. */
+  private native = false;
   /** Set by a native side that hands new windows to the app itself. */
   private windowHandler: ((url: string) => void) | undefined;
   private queue: Promise<void> = Promise.resolve();
@@ -338,9 +357,16 @@ export class ChromiumWebView implements WebViewController {
     return this.command(this.withView(tab => this.on(tab, () => this.applyBackgroundColor(tab))));
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate | NativeDelegate): Promise<void> {
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
     this.delegate = delegate;
+    this.native = false;
     return Promise.resolve();
+  }
+
+  /** As the native side of the web view: asked about every frame's navigations, with the frame. */
+  setNativeDelegate(delegate: NativeDelegate): void {
+    this.delegate = delegate;
+    this.native = true;
   }
 
   loadRequest(url: string): Promise<void> {
@@ -607,15 +633,16 @@ export class ChromiumWebView implements WebViewController {
   private listen(tab: Tab): void {
     const cdp = tab.cdp;
     cdp.on('Page.frameRequestedNavigation', event => {
+      const top = event.frameId === tab.mainFrameId;
       if (
-        event.frameId === tab.mainFrameId &&
+        (top || this.native) &&
         event.disposition === 'currentTab' &&
         ASKED_REASONS.has(event.reason) &&
         WEB_URL.test(event.url)
       ) {
         this.enqueueFor(tab, async () => {
-          const decision = await this.ask(tab, event.url);
-          tab.asked.push({ url: withoutFragment(event.url), decision });
+          const decision = await this.ask(tab, event.url, undefined, top);
+          tab.asked.push({ url: withoutFragment(event.url), decision, frameId: event.frameId });
         });
       }
     });
@@ -673,13 +700,18 @@ export class ChromiumWebView implements WebViewController {
               error: { isForMainFrame: true, description: event.errorText },
             });
           }
-        } else if (!event.canceled) {
+        } else if (!event.canceled && !(document && event.errorText === 'net::ERR_ABORTED')) {
+          // A sub-frame's navigation prevented, or replaced, is no error on the device either.
           this.report(tab, { kind: 'error', error: { isForMainFrame: false, description: event.errorText } });
         }
       });
     });
     cdp.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id !== tab.mainFrameId) {
+        // Its navigations still waiting were replaced by this one.
+        this.enqueueFor(tab, async () => {
+          this.dropAnswers(tab, frame.id);
+        });
         return;
       }
       this.enqueueFor(tab, async () => {
@@ -712,6 +744,9 @@ export class ChromiumWebView implements WebViewController {
         const before = tab.currentUrl;
         tab.currentUrl = event.url;
         tab.lastCanGoBack = await this.historyHasBack(tab);
+        if (this.native && !tab.dead) {
+          (this.delegate as NativeDelegate).onHistoryUpdated(event.url);
+        }
         if (before !== undefined && withoutFragment(before) === withoutFragment(event.url)) {
           await this.finished(tab, event.url);
         }
@@ -780,7 +815,13 @@ export class ChromiumWebView implements WebViewController {
     if (tab.dead) {
       return 'prevent';
     }
-    this.emit(window ? { kind: 'request', url, decision, window } : { kind: 'request', url, decision });
+    this.emit(
+      window
+        ? { kind: 'request', url, decision, window }
+        : isTopFrame
+        ? { kind: 'request', url, decision }
+        : { kind: 'request', url, decision, subframe: true },
+    );
     return decision;
   }
 
@@ -855,11 +896,12 @@ export class ChromiumWebView implements WebViewController {
       await route.abort('failed').catch(() => {});
       return;
     }
+    const top = frame === tab.page.mainFrame();
     if (
-      frame === tab.page.mainFrame() &&
+      (top || this.native) &&
       request.isNavigationRequest() &&
       request.method() === 'GET' &&
-      (await this.answerFor(tab, request.url())) === 'prevent'
+      (await this.answerFor(tab, request.url(), top)) === 'prevent'
     ) {
       await route.abort('aborted').catch(() => {});
       return;
@@ -872,24 +914,27 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** The delegate's answer for a document request the page started; none for the app's own. */
-  private async answerFor(tab: Tab, url: string): Promise<NavigationDecision | undefined> {
+  private async answerFor(tab: Tab, url: string, top: boolean): Promise<NavigationDecision | undefined> {
     // The page's request for this navigation was sent before the request itself: a round trip
     // on the same session brings it in, and the queue then handles it.
     await this.on(tab, () => this.browserSide(tab, () => tab.cdp.send('Page.getNavigationHistory')));
     await this.settledQueue();
-    const index = tab.asked.findIndex(entry => entry.url === url);
+    // Playwright does not tell which sub-frame a request is for, only that it is not the main one.
+    const ofFrame = (entry: Tab['asked'][number]) => (entry.frameId === tab.mainFrameId) === top;
+    const index = tab.asked.findIndex(entry => ofFrame(entry) && entry.url === url);
     if (index < 0) {
       return undefined;
     }
     const { decision } = tab.asked[index];
-    // Answers before it belong to navigations that were replaced before they sent a request.
-    tab.asked = tab.asked.slice(index + 1);
+    // Answers before it, of the same kind of frame, belong to navigations that were replaced
+    // before they sent a request.
+    tab.asked = tab.asked.filter((entry, i) => i > index || !ofFrame(entry));
     return decision;
   }
 
-  /** The navigations the page asked for can no longer send their requests. */
-  private dropAnswers(tab: Tab): void {
-    tab.asked = [];
+  /** The navigations the page asked for, in `frameId` or in any frame, can no longer send their requests. */
+  private dropAnswers(tab: Tab, frameId?: string): void {
+    tab.asked = frameId === undefined ? [] : tab.asked.filter(entry => entry.frameId !== frameId);
   }
 
   private async settledQueue(): Promise<void> {

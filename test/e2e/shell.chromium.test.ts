@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { HOME_URL } from '../../src/shell/homeAddress';
-import { _WebShellState, type ShellFlags } from '../../src/shell/webShellState';
+import { _WebShellState } from '../../src/shell/webShellState';
 import { describeInChromium } from '../chromium/browser';
 import { FakeMessaging } from '../fakes/messaging';
 import { fakePorts } from '../fakes/ports';
@@ -11,12 +11,6 @@ jest.setTimeout(20000);
 
 /** The home address as the engine writes it. */
 const HOME = new URL(HOME_URL).href;
-
-type Screen = 'Loading' | 'Ready' | 'Failed';
-
-function screenOf({ cargando, error }: ShellFlags): Screen {
-  return error ? 'Failed' : cargando ? 'Loading' : 'Ready';
-}
 
 /** What the page's scripts can see of the app, and the mark a test left on the document. */
 interface PageGlobals {
@@ -36,24 +30,12 @@ const flush = () => new Promise<void>(resolve => setImmediate(resolve));
 async function startShell(options: { site?: FixtureSite; messaging?: FakeMessaging } = {}) {
   const site = options.site ?? new FixtureSite();
   const web = await openView(site.serve);
-  let created = 0;
   const ports = {
-    ...fakePorts({
-      createController: () => {
-        created += 1;
-        return web;
-      },
-    }),
+    ...fakePorts({ createController: () => web }),
     messaging: options.messaging ?? new FakeMessaging({ token: 'tok-1' }),
   };
-  const { messaging, launcher, systemNavigation, connectivity, appLifecycle } = ports;
+  const { messaging, launcher } = ports;
   const state = new _WebShellState(ports);
-  const flags: ShellFlags[] = [state.flags];
-  state.subscribe(() => {
-    if (state.flags !== flags[flags.length - 1]) {
-      flags.push(state.flags);
-    }
-  });
   // What the screen does when it is first shown.
   state.initState();
   state.attach();
@@ -64,24 +46,9 @@ async function startShell(options: { site?: FixtureSite; messaging?: FakeMessagi
     site,
     launcher,
     messaging,
-    systemNavigation,
-    connectivity,
-    appLifecycle,
-    /** The page on screen: another one once the view was replaced. */
     get page(): Page {
       return web.page;
     },
-    get created() {
-      return created;
-    },
-    get screen(): Screen {
-      return screenOf(state.flags);
-    },
-    /** Every screen the shell has shown, in order. */
-    get screens(): Screen[] {
-      return flags.map(screenOf);
-    },
-    flags,
     click: (link: Link) => web.page.click(`#${link}`),
     /** Waits for the page at `url` to finish loading and for the app to have handled it. */
     async finished(url: string, since = 0): Promise<void> {
@@ -91,18 +58,6 @@ async function startShell(options: { site?: FixtureSite; messaging?: FakeMessagi
         `page finished at ${url}`,
       );
       await web.settled();
-    },
-    async failed(since = 0): Promise<void> {
-      await web.until(
-        since,
-        event => event.kind === 'error' && event.error.isForMainFrame === true,
-        'main-frame error',
-      );
-      await web.settled();
-    },
-    /** A system back gesture, answered. */
-    async back(): Promise<void> {
-      await state._alVolver();
     },
     // Read and written through the controller, not Playwright's page scripts, so a page that
     // replaced its built-ins changes nothing here.
@@ -126,176 +81,20 @@ async function startAtHome(options?: Parameters<typeof startShell>[0]): Promise<
   return shell;
 }
 
-/** URLs of the context's pages other than the one on screen: none, where there is one view. */
-const otherPages = (shell: Shell): string[] =>
-  shell.web.context
-    .pages()
-    .filter(page => page !== shell.page)
-    .map(page => page.url());
-
-/**
- * Kills the renderer of the page on screen, as a crash or Android's low-memory killer would,
- * from a session of its own: the view learns of it only as it would of any dead renderer.
- * Resolves with the dead page and the URL the view reported, once the shell has handled it.
- */
-async function killRenderer(shell: Shell): Promise<{ dead: Page; reported: string | undefined }> {
-  const dead = shell.page;
-  const reported = new Promise<string | undefined>(resolve => shell.web.onRendererGone(resolve));
-  const killer = await shell.web.context.newCDPSession(dead);
-  // Never answered: the renderer that would answer is gone.
-  killer.send('Page.crash').catch(() => {});
-  return { dead, reported: await reported };
-}
-
 describeInChromium('the shell in Chromium', () => {
   // One browser for the file; each scenario gets a fresh context of its own.
   openView = chromiumViews();
 
-  describe('page lifecycle', () => {
-    // Start-up to Ready, and Failed offline with Reintentar: test/bundle/app.chromium.test.ts.
+  // Page lifecycle (start-up to Ready, Failed offline with Reintentar, Reintentar after a page
+  // inside failed, the retries by themselves when the network or the foreground comes back, a
+  // slow page, pushState and anchors, broken sub-resources): test/bundle/app.chromium.test.ts.
 
-    it('starts over at home on Reintentar after a page inside failed', async () => {
-      const shell = await startAtHome();
-      shell.site.offline = true;
-      let mark = shell.web.mark();
-      await shell.click('viajes');
-      await shell.failed(mark);
-
-      shell.site.offline = false;
-      mark = shell.web.mark();
-      shell.state._reintentar();
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.page.url()).toBe(HOME);
-      expect(shell.site.requests.filter(url => url === `${PRODUCT}/viajes`)).toEqual([`${PRODUCT}/viajes`]);
-    });
-
-    it.each([
-      { moment: 'the network comes back', recover: (shell: Shell) => shell.connectivity.regain() },
-      {
-        moment: 'the app comes back to the foreground',
-        recover: (shell: Shell) => shell.appLifecycle.toForeground(),
-      },
-    ])('retries a failed start by itself when $moment', async ({ recover }) => {
-      const site = new FixtureSite();
-      site.offline = true;
-      const shell = await startShell({ site });
-      await shell.failed();
-
-      site.offline = false;
-      const mark = shell.web.mark();
-      recover(shell);
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-    });
-
-    it('shows Loading while a page it navigated to inside is loading, and Ready once it has', async () => {
-      const site = new FixtureSite();
-      const image = site.hold(`${PRODUCT}/lento.jpg`);
-      const shell = await startAtHome({ site });
-      const mark = shell.web.mark();
-
-      await shell.click('lento');
-      await shell.web.until(mark, event => event.kind === 'started', 'page start');
-      await image.requested;
-      await shell.web.settled();
-      expect(shell.screen).toBe('Loading');
-
-      image.release();
-      await shell.finished(`${PRODUCT}/lento`, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.page.url()).toBe(`${PRODUCT}/lento`);
-      expect(shell.since(mark, 'request')).toEqual([
-        { kind: 'request', url: `${PRODUCT}/lento`, decision: 'navigate' },
-      ]);
-      expect(shell.launcher.opened).toEqual([]);
-    });
-
-    it.each([
-      { change: 'a pushState route change', link: 'explorar' as const, url: `${PRODUCT}/explorar` },
-      { change: 'a jump to an anchor', link: 'ancla' as const, url: `${HOME}#abajo` },
-    ])('shows no spinner for $change, and back undoes it without one', async ({ link, url }) => {
-      const shell = await startAtHome();
-      const mark = shell.web.mark();
-
-      await shell.click(link);
-      await shell.page.waitForURL(url);
-      await shell.web.settled();
-      expect(shell.since(mark, 'started')).toEqual([]);
-
-      await shell.back();
-      await shell.page.waitForURL(HOME);
-      await shell.web.settled();
-      expect(shell.systemNavigation.left).toBe(0);
-      expect(shell.since(mark, 'started')).toEqual([]);
-      expect(shell.screens).toEqual(['Loading', 'Ready']);
-    });
-
-    it('stays Ready when images and a frame of the page fail to load', async () => {
-      const shell = await startAtHome();
-      const mark = shell.web.mark();
-
-      await shell.click('rota');
-      await shell.finished(`${PRODUCT}/rota`, mark);
-      await shell.web.until(mark, () => shell.since(mark, 'error').length === 3, 'three sub-resource errors');
-      await shell.web.settled();
-
-      expect(
-        shell.since(mark, 'error').map(event => event.kind === 'error' && event.error.isForMainFrame),
-      ).toEqual([false, false, false]);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready']);
-    });
-  });
-
-  describe('back', () => {
-    it('walks back through the pages visited, then leaves the app', async () => {
-      const shell = await startAtHome();
-      let mark = shell.web.mark();
-      await shell.click('viajes');
-      await shell.finished(`${PRODUCT}/viajes`, mark);
-      mark = shell.web.mark();
-      await shell.click('detalle');
-      await shell.finished(`${PRODUCT}/viajes/1`, mark);
-
-      const history = shell.web.mark();
-      for (const previous of [`${PRODUCT}/viajes`, HOME]) {
-        mark = shell.web.mark();
-        await shell.back();
-        await shell.finished(previous, mark);
-        expect(shell.screen).toBe('Ready');
-        expect(shell.systemNavigation.left).toBe(0);
-      }
-      await shell.back();
-      expect(shell.systemNavigation.left).toBe(1);
-      expect(shell.page.url()).toBe(HOME);
-      // History steps are not navigations the page started.
-      expect(shell.since(history, 'request')).toEqual([]);
-    });
-
-    it('goes back from a page that failed to the page before it', async () => {
-      const shell = await startAtHome();
-      shell.site.offline = true;
-      let mark = shell.web.mark();
-      await shell.click('viajes');
-      await shell.failed(mark);
-      expect(shell.screen).toBe('Failed');
-
-      shell.site.offline = false;
-      mark = shell.web.mark();
-      await shell.back();
-      await shell.finished(HOME, mark);
-      expect(shell.screen).toBe('Ready');
-      expect(shell.systemNavigation.left).toBe(0);
-
-      await shell.back();
-      expect(shell.systemNavigation.left).toBe(1);
-    });
-  });
+  // Back through history, from a failed page, and out of the app: test/bundle/app.chromium.test.ts.
 
   describe('navigation policy', () => {
-    // Outside links, tel: and mailto: handed to the launcher: test/bundle/app.chromium.test.ts.
+    // Outside links, tel: and mailto: handed to the launcher: test/bundle/appNavigation.chromium.test.ts.
 
+    // Stays here: what it shows is ChromiumWebView's own guard, the same under either harness.
     // The guard is in place before the page's scripts run; each page then replaces something a
     // check made at click time would use. A tel: navigation the guard let through fails in
     // Chromium on its own, and the view would report a second finished page.
@@ -347,99 +146,61 @@ describeInChromium('the shell in Chromium', () => {
       },
     );
 
-    // In-app links: test/bundle/app.chromium.test.ts.
+    // In-app links: test/bundle/appNavigation.chromium.test.ts.
 
-    // New windows, target=_blank and window.open: test/bundle/app.chromium.test.ts.
+    // New windows, target=_blank and window.open: test/bundle/appNavigation.chromium.test.ts.
   });
 
-  describe('renderer death', () => {
-    // The in-app page's death and the deaths of the new view: test/bundle/app.chromium.test.ts.
-    it.each([
-      {
-        // Chromium will not crash a page with a navigation pending, so the view that has shown
-        // nothing yet is one whose first load failed: an error page is no page of the app.
-        where: 'the error page of a start offline',
-        start: async () => {
-          const site = new FixtureSite();
-          site.offline = true;
-          const shell = await startShell({ site });
-          await shell.failed();
-          site.offline = false;
-          return shell;
+  // Renderer death (the in-app page's, the new view's, the error page's of a start offline), and
+  // a new Activity's screen starting over at home in a new view: test/bundle/app.chromium.test.ts.
+
+  describe('a native side behind the controller', () => {
+    // No shell here: the app's adapter lets every sub-frame web navigation through, so only a
+    // delegate that says no shows that the controller stops one where the device would.
+    it('keeps a frame where it is when its own navigation is prevented, and reports no error', async () => {
+      const payment = 'https://pay.example.com/3ds';
+      const site = new FixtureSite({
+        [HOME]: `<iframe name="pago" src="${payment}"></iframe>`,
+        [payment]: '<a id="confirmar" href="/3ds/ok">confirmar</a>',
+      });
+      const web = await openView(site.serve);
+      const asked: Array<[string, boolean]> = [];
+      const ignore = () => {};
+      web.setNativeDelegate({
+        onNavigationRequest: (url, { isTopFrame }) => {
+          asked.push([url, isTopFrame]);
+          return isTopFrame ? 'navigate' : 'prevent';
         },
-        reported: undefined,
-        recovers: HOME,
-        cookie: '',
-      },
-    ])(
-      'puts up a new view at $recovers when the renderer dies on $where, and hands it the token',
-      async ({ start, reported, recovers, cookie }) => {
-        const shell = await start();
-        const shown = shell.screens.length;
-        const mark = shell.web.mark();
+        onPageStarted: ignore,
+        onPageFinished: ignore,
+        onWebResourceError: ignore,
+        onHistoryUpdated: ignore,
+      });
+      web.loadRequest(HOME);
+      await web.until(0, event => event.kind === 'finished' && event.url === HOME, 'home page finished');
+      const frame = web.page.frame({ name: 'pago' });
+      expect(frame?.url()).toBe(payment);
+      await frame?.evaluate("window.__marca = 'marco'");
+      const mark = web.mark();
 
-        const gone = await killRenderer(shell);
-        expect(gone.reported).toBe(reported);
-        expect(shell.screen).toBe('Loading');
+      const aborted = web.page.waitForEvent('requestfailed', request => request.url() === `${payment}/ok`);
+      await frame?.click('#confirmar');
+      await aborted;
+      await web.settled();
 
-        await shell.finished(recovers, mark);
-        expect(shell.screen).toBe('Ready');
-        expect(shell.screens.slice(shown)).toEqual(['Loading', 'Ready']);
-        // Only the new page is heard from the death on, and its load is the app's own.
-        expect(shell.web.events.slice(mark)).toEqual([
-          { kind: 'started', url: recovers },
-          { kind: 'finished', url: recovers },
-        ]);
-        expect(gone.dead.isClosed()).toBe(true);
-        expect(otherPages(shell)).toEqual([]);
-        expect(shell.page.url()).toBe(recovers);
-        expect(shell.created).toBe(1);
-        expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
-        expect(await shell.web.evaluate('document.cookie')).toBe(cookie);
-        expect(shell.web.scriptErrors).toEqual([]);
-
-        // The new view has no history: back leaves the app.
-        await shell.back();
-        expect(shell.systemNavigation.left).toBe(1);
-      },
-    );
-  });
-
-  describe('screen built again', () => {
-    it('starts over at home in a new view, and the page it replaced is not heard from', async () => {
-      const site = new FixtureSite();
-      const shell = await startAtHome({ site });
-      const image = site.hold(`${PRODUCT}/lento.jpg`);
-      let mark = shell.web.mark();
-      await shell.click('lento');
-      await image.requested;
-      await shell.web.settled();
-      expect(shell.since(mark, 'started')).toEqual([{ kind: 'started', url: `${PRODUCT}/lento` }]);
-      const old = shell.page;
-
-      // Android builds the new Activity before the old one's screen is gone.
-      mark = shell.web.mark();
-      shell.state.attach();
-      shell.state.detach();
-      // The old page's image arrives while it is being replaced.
-      image.release();
-      await shell.finished(HOME, mark);
-
-      expect(shell.web.events.slice(mark)).toEqual([
-        { kind: 'started', url: HOME },
-        { kind: 'finished', url: HOME },
+      expect(asked).toEqual([[`${payment}/ok`, false]]);
+      expect(site.requests).not.toContain(`${payment}/ok`);
+      expect(frame?.url()).toBe(payment);
+      expect(await frame?.evaluate('window.__marca')).toBe('marco');
+      expect(web.events.slice(mark)).toEqual([
+        { kind: 'request', url: `${payment}/ok`, decision: 'prevent', subframe: true },
       ]);
-      expect(old.isClosed()).toBe(true);
-      expect(otherPages(shell)).toEqual([]);
-      expect(shell.screen).toBe('Ready');
-      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
-      expect(shell.created).toBe(1);
-      await shell.back();
-      expect(shell.systemNavigation.left).toBe(1);
+      expect(web.page.url()).toBe(HOME);
     });
   });
 
   describe('push token', () => {
+    // Stays here: the bundle host's messaging module answers getToken at once, so it cannot be held.
     // The token and the page are both held, so the order is certain. The app hands the token
     // over when it arrives and again when a page finishes, so a page the token reached while it
     // was loading has its callback called twice.
@@ -476,7 +237,7 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.web.droppedScripts).toEqual([]);
     });
 
-    // The other pages of the product and of other hosts: test/bundle/app.chromium.test.ts.
+    // The other pages of the product and of other hosts: test/bundle/appNavigation.chromium.test.ts.
     // This one stays: Jest's graph runs as a debug build, which allows cleartext; the release
     // bundle loads the https form instead.
     it.each([
@@ -505,64 +266,7 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.web.scriptErrors).toEqual([]);
     });
 
-    interface Refresh {
-      before: string;
-      initial: string | null;
-      act: (shell: Shell, mark: number) => Promise<void>;
-    }
-
-    async function refreshReachesPages({ initial, act }: Refresh): Promise<void> {
-      const shell = await startAtHome({ messaging: new FakeMessaging({ token: initial }) });
-      if (initial === null) {
-        expect((await shell.globals()).token).toBeUndefined();
-      }
-      await act(shell, shell.web.mark());
-      await shell.web.settled();
-
-      shell.messaging.refreshToken('tok-2');
-      await shell.web.settled();
-      const now = await shell.globals();
-      expect(now.token).toBe('tok-2');
-      expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
-
-      const mark = shell.web.mark();
-      await shell.click('viajes');
-      await shell.finished(`${PRODUCT}/viajes`, mark);
-      expect(await shell.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'], marca: undefined });
-      expect(shell.web.scriptErrors).toEqual([]);
-    }
-
-    // With nothing else before it, and with no token at first: test/bundle/app.chromium.test.ts.
-    it.each<Refresh>([
-      {
-        before: 'a pushState route change',
-        initial: 'tok-1',
-        act: async shell => {
-          await shell.click('explorar');
-          await shell.page.waitForURL(`${PRODUCT}/explorar`);
-        },
-      },
-    ])('hands a refreshed token to the page on screen and the next one, when $before', refreshReachesPages);
-
-    // The web view reports a navigation it cancelled as a finished page with the cancelled URL,
-    // while the product's page stays on screen.
-    it.each<Refresh>([
-      {
-        before: 'an outside link was opened',
-        initial: 'tok-1',
-        act: async (shell, mark) => {
-          await shell.click('afuera');
-          await shell.finished('https://ejemplo.org/caf%c3%a9?q=%7Evos#arriba', mark);
-        },
-      },
-      {
-        before: 'a tel: link was opened',
-        initial: 'tok-1',
-        act: async (shell, mark) => {
-          await shell.click('llamar');
-          await shell.finished('tel:+54 11 5555-0000', mark);
-        },
-      },
-    ])('hands a refreshed token to the page on screen and the next one, when $before', refreshReachesPages);
+    // Refreshed tokens, also after a pushState route change and after outside and tel: links:
+    // test/bundle/appNavigation.chromium.test.ts.
   });
 });

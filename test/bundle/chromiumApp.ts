@@ -1,0 +1,190 @@
+/**
+ * The release bundle, as app.test.ts runs it, with a real Chromium page as its web view
+ * (chromiumHost.ts): what the suites that run it on Chromium share. Its suites are split so
+ * that they run side by side, each with a browser of its own.
+ */
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+import type { Page } from 'playwright-core';
+import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
+import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
+import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
+import {
+  allNodes,
+  createNativeHost,
+  textOf,
+  type DeviceOptions,
+  type HostNode,
+  type NativeHost,
+} from './nativeHost';
+
+const BUNDLE = 'out/app/index.android.bundle';
+export const APP_KEY = 'Tavelo';
+/** The home address as the engine writes it. */
+export const HOME = `${PRODUCT}/`;
+
+export type Screen = 'Loading' | 'Ready' | 'Failed';
+
+function screenOf(tree: readonly HostNode[]): Screen {
+  const nodes = allNodes(tree);
+  if (nodes.some(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar')) {
+    return 'Failed';
+  }
+  return nodes.some(n => n.props.accessibilityLabel === 'Cargando TAVELO') ? 'Loading' : 'Ready';
+}
+
+interface PageGlobals {
+  token?: string;
+  registros?: string[];
+  marca?: string;
+}
+
+let script: vm.Script;
+let openView: ReturnType<typeof chromiumViews>;
+/** What each test launched, for the checks after it. */
+const launched: Array<{ host: NativeHost; native: ChromiumHost; logs: unknown[][] }> = [];
+
+export async function launch(options: { site?: FixtureSite; device?: DeviceOptions } = {}) {
+  const site = options.site ?? new FixtureSite();
+  const web = await openView(site.serve);
+  const host = createNativeHost({ messaging: true, token: 'tok-1', ...options.device });
+  const native = attachChromiumWebView(host, web);
+  const logs: unknown[][] = [];
+  const console = Object.fromEntries(
+    ['log', 'info', 'warn', 'error', 'debug', 'trace', 'group', 'groupCollapsed', 'groupEnd', 'table'].map(
+      level => [level, (...args: unknown[]) => logs.push([level, ...args])],
+    ),
+  );
+  const context = vm.createContext({ ...host.globals, console });
+  host.bindGlobal(context);
+  script.runInContext(context);
+  await native.settle();
+  host.runApplication(APP_KEY);
+  await native.settle();
+  if (host.unknownModules.length > 0) {
+    throw new Error(`the bundle asked for native modules the host does not know: ${host.unknownModules}`);
+  }
+
+  const app = {
+    host,
+    web,
+    site,
+    native,
+    logs,
+    get page(): Page {
+      return web.page;
+    },
+    get screen(): Screen {
+      return screenOf(host.tree());
+    },
+    /** Every screen the app has committed, in order. */
+    get screens(): Screen[] {
+      return host.commits
+        .filter(tree => allNodes(tree).some(n => n.viewName === 'RNCWebView'))
+        .map(screenOf)
+        .filter((screen, i, all) => i === 0 || all[i - 1] !== screen);
+    },
+    node(predicate: (node: HostNode) => boolean): HostNode {
+      const found = allNodes(host.tree()).filter(predicate);
+      if (found.length !== 1) {
+        throw new Error(`expected one matching node on screen, found ${found.length}`);
+      }
+      return found[0];
+    },
+    get opened(): unknown[] {
+      return host.callsTo('IntentAndroid', 'openURL').map(([url]) => url);
+    },
+    click: (id: string) => web.page.click(`#${id}`),
+    async finished(url: string, since = 0): Promise<void> {
+      await web.until(since, e => e.kind === 'finished' && e.url === url, `page finished at ${url}`);
+      await native.settled();
+    },
+    async failed(since = 0): Promise<void> {
+      await web.until(since, e => e.kind === 'error' && e.error.isForMainFrame !== false, 'main-frame error');
+      await native.settled();
+    },
+    since: (mark: number, kind: WebViewEvent['kind']) => web.events.slice(mark).filter(e => e.kind === kind),
+    globals: () =>
+      web.evaluate(
+        '({ token: window.__TAVELO_PUSH_TOKEN, registros: window.__registros, marca: window.__marca })',
+      ) as Promise<PageGlobals>,
+    markDocument: () => web.evaluate("window.__marca = 'antes'"),
+    /** An event RCTDeviceEventEmitter delivers from native, once the page has handled what follows. */
+    async deviceEvent(name: string, payload?: unknown): Promise<void> {
+      host.callJS('RCTDeviceEventEmitter', 'emit', name, payload);
+      await native.settled();
+    },
+    /** The system back gesture, as ReactActivity hands it to JS. */
+    back: () => app.deviceEvent('hardwareBackPress'),
+    /** How often back was handed back to the system, which leaves the app. */
+    get left(): number {
+      return host.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler').length;
+    },
+    commandsOf: (name: string) => host.commands.filter(c => c.name === name).map(c => c.args),
+    /** "Reintentar", tapped as Android's touch dispatch reports it. */
+    async retry(): Promise<void> {
+      const button = app.node(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar');
+      const touch = (timestamp: number) => ({
+        identifier: 0,
+        pageX: 200,
+        pageY: 400,
+        locationX: 10,
+        locationY: 10,
+        target: button.tag,
+        timestamp,
+      });
+      host.emit(button, 'topTouchStart', { touches: [touch(1)], changedTouches: [touch(1)] });
+      await native.settle(50);
+      host.emit(button, 'topTouchEnd', { touches: [], changedTouches: [touch(60)] });
+      await native.settle(200);
+    },
+  };
+  launched.push(app);
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof launch>>;
+
+export async function launchAtHome(options?: Parameters<typeof launch>[0]): Promise<App> {
+  const app = await launch(options);
+  await app.finished(HOME);
+  return app;
+}
+
+/** Kills the page's renderer from a session of its own; resolves once the app has handled it. */
+export async function killRenderer(
+  app: App,
+): Promise<{ dead: Page; view: HostNode; reported: string | undefined }> {
+  const dead = app.page;
+  const view = app.native.webView;
+  const reported = new Promise<string | undefined>(resolve => app.web.onRendererGone(resolve));
+  const killer = await app.web.context.newCDPSession(dead);
+  // Never answered: the renderer that would answer is gone.
+  killer.send('Page.crash').catch(() => {});
+  const url = await reported;
+  await app.native.settle();
+  return { dead, view, reported: url };
+}
+
+/**
+ * Chromium and the bundle for the tests of one describe block, and the checks after each test
+ * of what it launched. Call it inside the block, so that a block skipped for want of Chromium
+ * starts nothing.
+ */
+export function bundleOnChromium(): void {
+  openView = chromiumViews();
+
+  beforeAll(() => {
+    script = new vm.Script(readFileSync(BUNDLE, 'utf8'), { filename: BUNDLE });
+  });
+
+  afterEach(() => {
+    for (const app of launched.splice(0)) {
+      expect(app.native.faults).toEqual([]);
+      expect(app.native.strayCommands).toEqual([]);
+      expect(app.native.unanswered).toEqual([]);
+      expect(app.host.errors).toEqual([]);
+      expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
+    }
+  });
+}
