@@ -7,6 +7,16 @@ import { describeInChromium } from '../chromium/browser';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { APP_KEY, HOME, bundleOnChromium, killRenderer, launch, launchAtHome, type App } from './chromiumApp';
 
+/** A link inside fails while the site is offline, which it then is no longer. */
+async function failInside(app: App) {
+  app.site.offline = true;
+  const mark = app.web.mark();
+  await app.click('viajes');
+  await app.failed(mark);
+  expect(app.screen).toBe('Failed');
+  app.site.offline = false;
+}
+
 jest.setTimeout(20000);
 
 describeInChromium('the release bundle on a Chromium web view: the page and the screen', () => {
@@ -62,14 +72,8 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
   describe('page lifecycle, after the start', () => {
     it('starts over at home on Reintentar after a page inside failed', async () => {
       const app = await launchAtHome();
-      app.site.offline = true;
-      let mark = app.web.mark();
-      await app.click('viajes');
-      await app.failed(mark);
-      expect(app.screen).toBe('Failed');
-
-      app.site.offline = false;
-      mark = app.web.mark();
+      await failInside(app);
+      const mark = app.web.mark();
       await app.retry();
       await app.finished(HOME, mark);
       expect(app.screen).toBe('Ready');
@@ -207,14 +211,8 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
 
     it('goes back from a page that failed to the page before it', async () => {
       const app = await launchAtHome();
-      app.site.offline = true;
-      let mark = app.web.mark();
-      await app.click('viajes');
-      await app.failed(mark);
-      expect(app.screen).toBe('Failed');
-
-      app.site.offline = false;
-      mark = app.web.mark();
+      await failInside(app);
+      const mark = app.web.mark();
       await app.back();
       await app.finished(HOME, mark);
       expect(app.screen).toBe('Ready');

@@ -10,6 +10,7 @@ import {
   allNodes,
   createNativeHost,
   textOf,
+  touchPayload,
   webViewEvent,
   type DeviceOptions,
   type HostNode,
@@ -120,18 +121,9 @@ async function pageFails(app: App, url: string) {
 
 /** A finger down and up on a view, as Android's touch dispatch reports it. */
 async function tap(app: App, target: HostNode) {
-  const touch = (timestamp: number) => ({
-    identifier: 0,
-    pageX: 200,
-    pageY: 400,
-    locationX: 10,
-    locationY: 10,
-    target: target.tag,
-    timestamp,
-  });
-  await app.emit(target, 'topTouchStart', { touches: [touch(1)], changedTouches: [touch(1)] });
+  await app.emit(target, 'topTouchStart', touchPayload(target, 1, true));
   await app.settle(50);
-  await app.emit(target, 'topTouchEnd', { touches: [], changedTouches: [touch(60)] });
+  await app.emit(target, 'topTouchEnd', touchPayload(target, 60, false));
   await app.settle(200);
 }
 

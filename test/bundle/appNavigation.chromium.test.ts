@@ -7,6 +7,20 @@ import { describeInChromium } from '../chromium/browser';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { HOME, bundleOnChromium, launchAtHome, type App } from './chromiumApp';
 
+/** A refreshed token reaches the page on screen, and the next page the user opens. */
+async function refreshReachesPages(app: App) {
+  await app.deviceEvent('rnfb_messaging_token_refresh', { token: 'tok-2' });
+  const now = await app.globals();
+  expect(now.token).toBe('tok-2');
+  expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
+
+  const mark = app.web.mark();
+  await app.click('viajes');
+  await app.finished(`${PRODUCT}/viajes`, mark);
+  expect(await app.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'] });
+  expect(app.web.scriptErrors).toEqual([]);
+}
+
 jest.setTimeout(20000);
 
 describeInChromium('the release bundle on a Chromium web view: links, frames and the token', () => {
@@ -279,17 +293,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         const app = await launchAtHome({ device: { token: initial } });
         expect((await app.globals()).token).toBe(initial ?? undefined);
 
-        app.host.callJS('RCTDeviceEventEmitter', 'emit', 'rnfb_messaging_token_refresh', { token: 'tok-2' });
-        await app.native.settled();
-        const now = await app.globals();
-        expect(now.token).toBe('tok-2');
-        expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
-
-        const mark = app.web.mark();
-        await app.click('viajes');
-        await app.finished(`${PRODUCT}/viajes`, mark);
-        expect(await app.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'] });
-        expect(app.web.scriptErrors).toEqual([]);
+        await refreshReachesPages(app);
       },
     );
   });
@@ -323,17 +327,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       const app = await launchAtHome();
       await act(app, app.web.mark());
       await app.native.settled();
-
-      await app.deviceEvent('rnfb_messaging_token_refresh', { token: 'tok-2' });
-      const now = await app.globals();
-      expect(now.token).toBe('tok-2');
-      expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
-
-      const mark = app.web.mark();
-      await app.click('viajes');
-      await app.finished(`${PRODUCT}/viajes`, mark);
-      expect(await app.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'] });
-      expect(app.web.scriptErrors).toEqual([]);
+      await refreshReachesPages(app);
     });
   });
 });

@@ -13,6 +13,7 @@ import {
   allNodes,
   createNativeHost,
   textOf,
+  touchPayload,
   type DeviceOptions,
   type HostNode,
   type NativeHost,
@@ -124,18 +125,9 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
     /** "Reintentar", tapped as Android's touch dispatch reports it. */
     async retry(): Promise<void> {
       const button = app.node(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar');
-      const touch = (timestamp: number) => ({
-        identifier: 0,
-        pageX: 200,
-        pageY: 400,
-        locationX: 10,
-        locationY: 10,
-        target: button.tag,
-        timestamp,
-      });
-      host.emit(button, 'topTouchStart', { touches: [touch(1)], changedTouches: [touch(1)] });
+      host.emit(button, 'topTouchStart', touchPayload(button, 1, true));
       await native.settle(50);
-      host.emit(button, 'topTouchEnd', { touches: [], changedTouches: [touch(60)] });
+      host.emit(button, 'topTouchEnd', touchPayload(button, 60, false));
       await native.settle(200);
     },
   };

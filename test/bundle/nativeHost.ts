@@ -697,6 +697,23 @@ export function webViewEvent(webView: HostNode, url: string, state: Partial<WebV
   };
 }
 
+/**
+ * A finger on a view at `timestamp`, in the form Android's touch dispatch sends with
+ * topTouchStart and topTouchEnd: the touches still down, and the ones that changed.
+ */
+export function touchPayload(target: HostNode, timestamp: number, down: boolean) {
+  const touch = {
+    identifier: 0,
+    pageX: 200,
+    pageY: 400,
+    locationX: 10,
+    locationY: 10,
+    target: target.tag,
+    timestamp,
+  };
+  return { touches: down ? [touch] : [], changedTouches: [touch] };
+}
+
 /** Every node of a tree, depth first. */
 export function allNodes(roots: readonly HostNode[]): HostNode[] {
   return roots.flatMap(root => [root, ...allNodes(root.children)]);
