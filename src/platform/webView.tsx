@@ -100,6 +100,8 @@ export class ReactNativeWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private readonly rendererGoneListeners: Array<(url: string | undefined) => void> = [];
   private readonly surfaces = new Map<number, SurfaceHandles>();
+  /** Surfaces on screen, oldest first. */
+  private shown: number[] = [];
   private nextSurface = 1;
   /** The library reports history only in navigation-state events, per view. */
   private lastCanGoBack = false;
@@ -196,12 +198,14 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface: a new one, with its own native component. */
   openSurface(): { id: number; NativeComponent: typeof RNCWebView } {
     const id = this.nextSurface++;
+    // Before any ref of its view is attached, so that none is lost.
+    this.surfaces.set(id, {});
     return { id, NativeComponent: this.nativeComponentFor(id) };
   }
 
   /** For the surface: it is on screen, and the newest. */
   showSurface(id: number): void {
-    this.surfaces.set(id, {});
+    this.shown.push(id);
     // A new view has no history of its own yet.
     this.lastCanGoBack = false;
     this.update({ live: id });
@@ -210,8 +214,9 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface: it left the screen; the newest one still there takes over. */
   closeSurface(id: number): void {
     this.surfaces.delete(id);
+    this.shown = this.shown.filter(shown => shown !== id);
     if (this.config.live === id) {
-      this.update({ live: [...this.surfaces.keys()].at(-1) });
+      this.update({ live: this.shown.at(-1) });
     }
   }
 
@@ -286,8 +291,8 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   // Events of a surface on its way out, or of a view already replaced, are not the page's.
   const live = () => controller.isLive(id);
   // Only the newest surface holds a view: one on its way out (an old Activity's) lets its view
-  // go, so that nothing keeps loading there.
-  if (config.live !== id) {
+  // go, so that nothing keeps loading there. The first surface shows its view at once.
+  if (config.live !== undefined && config.live !== id) {
     return null;
   }
 
