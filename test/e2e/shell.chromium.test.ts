@@ -240,29 +240,17 @@ describeInChromium('the shell in Chromium', () => {
     // The other pages of the product and of other hosts: test/bundle/appNavigation.chromium.test.ts.
     // This one stays: Jest's graph runs as a debug build, which allows cleartext; the release
     // bundle loads the https form instead.
-    it.each([
-      {
-        page: 'the product over http',
-        link: 'inseguro' as const,
-        url: 'http://tavelo.app/inseguro',
-        gets: 'nothing',
-      },
-    ])('gives $page, loaded inside: $gets', async ({ link, url, gets }) => {
+    it('gives the product over http nothing, loaded inside', async () => {
       const shell = await startAtHome();
+      const url = 'http://tavelo.app/inseguro';
       const mark = shell.web.mark();
 
-      await shell.click(link);
+      await shell.click('inseguro');
       await shell.finished(url, mark);
 
       expect(shell.page.url()).toBe(url);
       const { token, registros } = await shell.globals();
-      expect({ token, registros }).toEqual(
-        gets === 'both'
-          ? { token: 'tok-1', registros: ['tok-1'] }
-          : gets === 'global'
-          ? { token: 'tok-1', registros: undefined }
-          : { token: undefined, registros: [] },
-      );
+      expect({ token, registros }).toEqual({ token: undefined, registros: [] });
       expect(shell.web.scriptErrors).toEqual([]);
     });
 
