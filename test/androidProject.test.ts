@@ -194,6 +194,39 @@ describe('Android project', () => {
     expect(manifest).toContain('android:allowBackup="false"');
   });
 
+  // allowBackup="false" does not stop a transfer to a new phone from Android 12 on; only the
+  // extraction rules do, and every domain a rule can name must be excluded from both.
+  it('lets nothing out through cloud backup or a transfer to a new device', () => {
+    const [application] = childrenNamed(appManifest, 'application');
+    expect(application?.attributes['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = parseXml(res('res/xml/data_extraction_rules.xml'));
+    expect(rules.name).toBe('data-extraction-rules');
+    const DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external'].flatMap(d =>
+      d === 'external' ? [d] : [d, `device_${d}`],
+    );
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const entries = rules.children.find(n => n.name === section)?.children ?? [];
+      expect({ section, kinds: [...new Set(entries.map(n => n.name))] }).toEqual({
+        section,
+        kinds: ['exclude'],
+      });
+      expect({
+        section,
+        excluded: entries
+          .filter(n => n.attributes.path === '.')
+          .map(n => n.attributes.domain)
+          .sort(),
+      }).toEqual({ section, excluded: [...DOMAINS].sort() });
+    }
+  });
+
+  // Edge-to-edge turns navigation-bar contrast on, a light scrim over the dark page.
+  it('lays no scrim over the navigation bar', () => {
+    expect(res('res/values/styles.xml')).toMatch(
+      /<item name="android:enforceNavigationBarContrast" tools:targetApi="29">false<\/item>/,
+    );
+  });
+
   // The web view's geolocation prompt and its downloads ask for these. Storage only up to Android 9:
   // DownloadManager's shared folder needs it there, and from Android 10 on it grants nothing.
   it('asks for the location, and for shared storage up to Android 9', () => {
@@ -273,9 +306,9 @@ describe('Kotlin sources', () => {
     const source = kotlin('MainActivity.kt');
     const broken = {
       'unclosed class': source.trimEnd().replace(/\}$/, ''),
-      'unclosed call': source.replace('super.onPause()', 'super.onPause('),
+      'unclosed call': source.replace('super.onStop()', 'super.onStop('),
       'unclosed string': source.replace('"Tavelo"', '"Tavelo'),
-      'function closed early': source.replace('super.onPause()', 'super.onPause() }'),
+      'function closed early': source.replace('super.onStop()', 'super.onStop() }'),
       'parameter without its type colon': source.replace('catch (e: ', 'catch (e '),
       'expression body without =': source.replace('String = "Tavelo"', 'String "Tavelo"'),
     };
@@ -331,8 +364,10 @@ describe('MainActivity', () => {
     expect(textOf(guard!.namedChildren[0]!)).toBe(
       'savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0',
     );
+    // The messaging extras too: React Native Firebase answers getInitialNotification from them,
+    // in a new process as well, from its store.
     expect(statementsIn(childOfType(guard, 'block')).map(textOf)).toEqual([
-      'intent = Intent(intent).setData(null)',
+      'intent = Intent(intent).setData(null).replaceExtras(null as Bundle?)',
     ]);
     // What React Native's own ReactActivity.onCreate passes on.
     expect(start && textOf(start)).toBe('super.onCreate(savedInstanceState)');
@@ -348,11 +383,13 @@ describe('MainActivity', () => {
   });
 
   // The web view writes its cookie store only when a page finishes loading; a session cookie set
-  // by a later request is lost if the app is swiped away first.
-  it('writes cookies to disk on leaving the foreground, and survives a missing WebView', () => {
-    const [after, attempt, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'onPause'));
+  // by a later request is lost if the app is swiped away first. Not in onPause, which the next
+  // Activity waits for.
+  it('writes cookies to disk once out of sight, and survives a missing WebView', () => {
+    expect(functionNamed(parseKotlin(source), 'onPause')).toBeUndefined();
+    const [after, attempt, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'onStop'));
     expect(rest.map(textOf)).toEqual([]);
-    expect(after && textOf(after)).toBe('super.onPause()');
+    expect(after && textOf(after)).toBe('super.onStop()');
     expect(attempt?.type).toBe('try_expression');
     expect(statementsIn(childOfType(attempt, 'block')).map(textOf)).toEqual([
       'CookieManager.getInstance().flush()',

@@ -62,6 +62,7 @@ export function syntaxErrors(root: Node): string[] {
 const DEFAULT_IMPORTS = new Set([
   'Any',
   'Array',
+  'ArrayDeque',
   'Boolean',
   'Byte',
   'Char',
@@ -72,6 +73,7 @@ const DEFAULT_IMPORTS = new Set([
   'IllegalArgumentException',
   'IllegalStateException',
   'Int',
+  'IntArray',
   'JvmStatic',
   'List',
   'Long',

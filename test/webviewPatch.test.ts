@@ -81,8 +81,7 @@ describe('react-native-webview patch: full-screen video', () => {
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
   );
   const ADDED = [
-    'ComponentActivity',
-    'OnBackPressedCallback',
+    'Arguments',
     'WindowCompat',
     'WindowInsetsCompat',
     'WindowInsetsControllerCompat',
@@ -101,15 +100,25 @@ describe('react-native-webview patch: full-screen video', () => {
     expect(unused.filter(path => ADDED.some(added => path.endsWith(`.${added}`)))).toEqual([]);
   });
 
-  it('hides the system bars and takes back while a video is full screen (the patch is applied)', () => {
+  // Back belongs to JS alone: the patch tells it of full screen and ends full screen when told,
+  // and adds no back callback of its own, whose place among React Native's differs by Android version.
+  it('hides the system bars while a video is full screen and tells JS (the patch is applied)', () => {
     const show = body('onShowCustomView');
     expect(show).toContain('hide(WindowInsetsCompat.Type.systemBars())');
-    expect(show).toContain('onBackPressedDispatcher?.addCallback(leaveFullscreenOnBack)');
+    expect(show).toContain('emitFullscreenChange(webView, true)');
+    expect(show).not.toContain('addCallback');
   });
 
-  it('gives both back when the video leaves full screen', () => {
+  it('gives the bars back when the video leaves full screen and tells JS', () => {
     const hide = body('onHideCustomView');
     expect(hide).toContain('.show(WindowInsetsCompat.Type.systemBars())');
-    expect(hide).toContain('leaveFullscreenOnBack.remove()');
+    expect(hide).toContain('emitFullscreenChange(webView, false)');
+  });
+
+  it('ends full screen on the leaveFullscreen command, and hands other commands on', () => {
+    const receive = body('receiveCommand');
+    expect(receive).toContain('commandId == LEAVE_FULLSCREEN_COMMAND');
+    expect(receive).toContain('mWebChromeClient?.onHideCustomView()');
+    expect(receive).toContain('super.receiveCommand(root, commandId, args)');
   });
 });

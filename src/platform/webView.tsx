@@ -5,7 +5,7 @@ import React, {
   useSyncExternalStore,
   type ComponentType,
 } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { codegenNativeCommands, DeviceEventEmitter, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 // The library's own native-component module, as Metro resolves the package (its `react-native`
 // field points at src/). Any other copy, lib/ for one, would register the RNCWebView view a
@@ -42,6 +42,10 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** Whether the page shows something full screen, a video most often, over the app. */
+  isFullscreen(): boolean;
+  /** Ends the page's full screen; does nothing when there is none. */
+  leaveFullscreen(): Promise<void>;
   /**
    * Calls the listener when the renderer behind the view has died (Android kills it under
    * memory pressure, or it crashed): the view stays on screen and shows nothing, for good.
@@ -68,6 +72,13 @@ export interface WebViewPlatform {
 
 type NativeHandle = React.ComponentRef<typeof RNCWebView>;
 type WebViewHandle = React.ComponentRef<typeof WebView>;
+
+// The app's patch of react-native-webview (RNCWebViewManager) reports full screen as a device
+// event and ends it on this command, which the library's own commands do not have.
+const FULLSCREEN_CHANGE_EVENT = 'RNCWebViewFullscreenChange';
+const FullscreenCommands = codegenNativeCommands<{ leaveFullscreen(view: NativeHandle): void }>({
+  supportedCommands: ['leaveFullscreen'],
+});
 
 interface SurfaceConfig {
   javaScriptEnabled: boolean;
@@ -105,6 +116,8 @@ export class ReactNativeWebViewController implements WebViewController {
   private nextSurface = 1;
   /** The library reports history only in navigation-state events, per view. */
   private lastCanGoBack = false;
+  private fullscreen = false;
+  private fullscreenHeard = false;
 
   /**
    * The library's ref exposes no `loadUrl`, and a `source` equal to the current URL is
@@ -170,6 +183,18 @@ export class ReactNativeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  isFullscreen(): boolean {
+    return this.fullscreen;
+  }
+
+  leaveFullscreen(): Promise<void> {
+    const native = this.current?.native;
+    if (native) {
+      FullscreenCommands.leaveFullscreen(native);
+    }
+    return Promise.resolve();
+  }
+
   onRendererGone(listener: (url: string | undefined) => void): void {
     this.rendererGoneListeners.push(listener);
   }
@@ -180,6 +205,8 @@ export class ReactNativeWebViewController implements WebViewController {
       this.surfaces.set(live, {});
     }
     this.lastCanGoBack = false;
+    // The old view's full screen ended with it.
+    this.fullscreen = false;
     this.update({
       generation: this.config.generation + 1,
       source: url === undefined ? undefined : { uri: url },
@@ -197,6 +224,7 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** For the surface: a new one, with its own native component. */
   openSurface(): { id: number; NativeComponent: typeof RNCWebView } {
+    this.listenForFullscreen();
     const id = this.nextSurface++;
     // Before any ref of its view is attached, so that none is lost.
     this.surfaces.set(id, {});
@@ -238,6 +266,17 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface. */
   noteRendererGone(url: string | undefined): void {
     this.rendererGoneListeners.forEach(listener => listener(url));
+  }
+
+  private listenForFullscreen(): void {
+    if (this.fullscreenHeard) {
+      return;
+    }
+    this.fullscreenHeard = true;
+    // The subscription lasts for the process, like the controller.
+    DeviceEventEmitter.addListener(FULLSCREEN_CHANGE_EVENT, (event: { fullscreen?: unknown }) => {
+      this.fullscreen = event?.fullscreen === true;
+    });
   }
 
   private get current(): SurfaceHandles | undefined {

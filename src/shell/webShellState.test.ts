@@ -135,6 +135,28 @@ describe('back gesture', () => {
     expect(shell.systemNavigation.left).toBe(1);
   });
 
+  it.each([
+    ['with history', 1],
+    ['without history', 0],
+  ])('leaves full screen first, %s, then walks the history and leaves', async (_name, history) => {
+    const shell = started();
+    shell.controller.history = history;
+    shell.controller.fullscreen = true;
+    await shell.state._alVolver();
+    expect(shell.controller.calls.filter(([name]) => name === 'leaveFullscreen' || name === 'goBack')).toEqual([
+      ['leaveFullscreen'],
+    ]);
+    expect(shell.systemNavigation.left).toBe(0);
+    for (let step = 0; step < history; step++) {
+      await shell.state._alVolver();
+    }
+    expect(shell.controller.commands('goBack')).toHaveLength(history);
+    expect(shell.systemNavigation.left).toBe(0);
+    await shell.state._alVolver();
+    expect(shell.systemNavigation.left).toBe(1);
+    expect(shell.controller.commands('leaveFullscreen')).toHaveLength(1);
+  });
+
   it('asks the history again on each of several quick gestures', async () => {
     const shell = started();
     shell.controller.history = 5;

@@ -294,8 +294,15 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(this._c.loadRequest(HOME_URL));
   }
 
-  /** Whether a back gesture should leave the app, or was used up by the web history. */
+  /**
+   * Whether a back gesture should leave the app, or was used up: by leaving the page's full
+   * screen first, then by the web history. Back has no other owner on any Android version.
+   */
   async _puedeSalir(): Promise<boolean> {
+    if (this._c.isFullscreen()) {
+      ignoreOutcome(this._c.leaveFullscreen());
+      return false;
+    }
     if (await this._c.canGoBack()) {
       ignoreOutcome(this._c.goBack());
       return false;

@@ -274,6 +274,23 @@ describe('navigations the page starts', () => {
     await app.settle();
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([]);
   });
+
+  // A busy JS thread (start-up on a slow phone) answers after native stopped waiting.
+  it.each([
+    ['a phone link opens outside, and nothing loads', 'tel:+5491100000000', [], [['tel:+5491100000000']]],
+    ['another site opens outside, and nothing loads', 'https://news.example.com/', [], [['https://news.example.com/']]],
+    ['an in-app page loads in the view, and nothing opens outside', `${HOME}/viajes`, [`${HOME}/viajes`], []],
+  ])('answered after the wait ran out: %s', async (_name, url, loaded, opened) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    app.host.askShouldStartLoad(app.webView(), url, {}, { isTopFrame: true }, 'late');
+    await app.settle();
+    expect(app.host.lateLoads).toEqual(loaded);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expectNoErrors(app);
+  });
 });
 
 describe('back', () => {
@@ -286,6 +303,47 @@ describe('back', () => {
     await app.deviceEvent('hardwareBackPress');
     expect(commandsTo(app, app.webView(), 'goBack')).toHaveLength(goBacks);
     expect(app.host.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler')).toHaveLength(exits);
+    expectNoErrors(app);
+  });
+});
+
+// Below API 36 back reaches JS through Activity.onBackPressed, from 36 through React Native's
+// dispatcher callback; the app decides the same way on both.
+describe.each([35, 36])('back with a full-screen video, API %i', apiLevel => {
+  it('leaves full screen first, then walks the history, then leaves the app', async () => {
+    const app = await launch({ apiLevel });
+    await pageLoads(app, `${HOME}/viajes`, { canGoBack: true });
+    app.host.setFullscreen(true);
+    await app.settle();
+
+    app.host.pressBack();
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'leaveFullscreen')).toHaveLength(1);
+    expect(commandsTo(app, app.webView(), 'goBack')).toHaveLength(0);
+    expect(app.host.fullscreen).toBe(false);
+
+    app.host.pressBack();
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'goBack')).toHaveLength(1);
+    await pageLoads(app, `${HOME}/`, { canGoBack: false });
+
+    app.host.pressBack();
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'leaveFullscreen')).toHaveLength(1);
+    expect(app.host.callsTo('DeviceEventManager', 'invokeDefaultBackPressHandler')).toHaveLength(1);
+    expectNoErrors(app);
+  });
+
+  it('a video that left full screen by itself gives back to the history again', async () => {
+    const app = await launch({ apiLevel });
+    await pageLoads(app, `${HOME}/viajes`, { canGoBack: true });
+    app.host.setFullscreen(true);
+    app.host.setFullscreen(false);
+    await app.settle();
+    app.host.pressBack();
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'leaveFullscreen')).toEqual([]);
+    expect(commandsTo(app, app.webView(), 'goBack')).toHaveLength(1);
     expectNoErrors(app);
   });
 });

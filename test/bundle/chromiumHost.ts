@@ -15,9 +15,13 @@
  *   thread is let run (queued jobs and timers already due) until it is idle, the clock not
  *   moving; only a test moves it (`settle(ms)`).
  * - The should-start-load lock. Android blocks its thread for up to 250 ms waiting for the
- *   answer (RNCWebViewClient.shouldOverrideUrlLoading, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT) and
- *   lets the load go on without one. Here the navigation waits, the JS thread being let run,
- *   for up to 250 ms of real time, and without an answer goes on the same way.
+ *   answer (RNCWebViewClient.shouldOverrideUrlLoading, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT); with
+ *   the app's patch it stops the load without one, and an answer that comes later loads the URL
+ *   in the top frame if it is "yes" (RNCWebViewModule.shouldStartLoadWithLockIdentifier). Here
+ *   the navigation waits, the JS thread being let run, for up to 250 ms of real time, and is
+ *   then stopped the same way; a late "yes" for a top-frame navigation is a load of the view.
+ *   A sub-frame's navigation to a web (or in-document) URL is let through without asking, as
+ *   the patch does.
  * - Views. Android has one native web view per mounted RNCWebView. ChromiumWebView has one page,
  *   so the newest RNCWebView tag committed in the newest Activity's root is the view: a new tag
  *   there replaces the page (`replaceView`), and a view still mounted on its way out (an old
@@ -37,6 +41,10 @@ import { allNodes, webViewEvent, type HostNode, type NativeHost, type WebViewSta
 const VIEW = 'RNCWebView';
 // RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
 const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
+// RNCWebViewClient.IN_DOCUMENT (the app's patch): what a frame loads within itself.
+const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
+// The app's patch of RNCWebViewManager: the device event for full screen, and the command that ends it.
+const FULLSCREEN_CHANGE_EVENT = 'RNCWebViewFullscreenChange';
 
 // WebViewClient.ERROR_* for the net errors the fixture site gives.
 const ERROR_UNKNOWN = -1;
@@ -65,8 +73,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   const strayCommands: StrayCommand[] = [];
   /** What this module could not mirror: a test that ends with any has shown nothing. */
   const faults: string[] = [];
-  /** Navigations that went on without an answer within the lock's wait. */
+  /** Navigations stopped for want of an answer within the lock's wait. */
   const unanswered: string[] = [];
+  /** Of those, the ones a late "yes" then loaded in the top frame. */
+  const lateLoads: string[] = [];
   /** onReceivedError sends the failing URL with the finish event and the error both. */
   let lastFinished = '';
   let draining: Promise<void> | undefined;
@@ -180,6 +190,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       case 'reload': // reload → WebView.reload
         web.reload();
         break;
+      case 'leaveFullscreen': // the app's patch: receiveCommand → onHideCustomView
+        web.leaveFullscreen();
+        break;
       default:
         faults.push(`command ${name} is not mirrored`);
     }
@@ -194,6 +207,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       if (!current) {
         return 'navigate';
       }
+      if (!frame.isTopFrame && IN_DOCUMENT.test(url)) {
+        return 'navigate';
+      }
       const lock = host.askShouldStartLoad(current, url, state(false), frame);
       const deadline = Date.now() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
       let answer = host.answerTo(lock);
@@ -205,7 +221,13 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       wake();
       if (answer === undefined) {
         unanswered.push(url);
-        return 'navigate';
+        host.expireLock(lock, () => {
+          if (frame.isTopFrame) {
+            lateLoads.push(url);
+            web.loadRequest(url);
+          }
+        });
+        return 'prevent';
       }
       return answer ? 'navigate' : 'prevent';
     },
@@ -247,6 +269,12 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     emit('topOpenWindow', () => ({ targetUrl: url }));
   });
 
+  // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device event.
+  web.onFullscreenChange(fullscreen => {
+    host.callJS('RCTDeviceEventEmitter', 'emit', FULLSCREEN_CHANGE_EVENT, { fullscreen });
+    wake();
+  });
+
   // RNCWebViewClient.onRenderProcessGone → TopRenderProcessGoneEvent, with webView.getUrl().
   web.onRendererGone(url => emit('topRenderProcessGone', event(url ?? null, false, { didCrash: true })));
 
@@ -256,6 +284,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     strayCommands,
     faults,
     unanswered,
+    lateLoads,
     /** The node the page stands for. */
     get webView(): HostNode {
       if (!current) {

@@ -113,6 +113,12 @@ export function createNativeHost(options: DeviceOptions = {}) {
   let bundleGlobal: Record<string, unknown> | undefined;
   // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1; the library treats 0 as none.
   let nextLock = 1;
+  // Locks whose wait ran out, with what a late "yes" does natively (see `askShouldStartLoad`).
+  const expiredLocks = new Map<number, () => void>();
+  /** URLs the native side loaded in the top frame on a late "yes": WebView.loadUrl, no event. */
+  const lateLoads: string[] = [];
+  // The page's full screen, as the app's patch of RNCWebViewManager reports it.
+  let fullscreen = false;
   let microtasks: Fn[] = [];
 
   // Virtual time, so that a test decides when timers fire.
@@ -357,8 +363,15 @@ export function createNativeHost(options: DeviceOptions = {}) {
       ...listeners,
     }),
     RNCWebViewModule: () => ({
-      // RNCWebViewModule.shouldStartLoadWithLockIdentifier: true lets the load go on.
-      shouldStartLoadWithLockIdentifier: noop,
+      // RNCWebViewModule.shouldStartLoadWithLockIdentifier: true lets the load go on. With the
+      // app's patch, an answer to a lock whose wait ran out loads the URL on "yes".
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
+        const late = expiredLocks.get(lockIdentifier);
+        expiredLocks.delete(lockIdentifier);
+        if (late && shouldStart) {
+          late();
+        }
+      },
       isFileUploadSupported: resolved(true),
     }),
     NativeRNFBTurboApp: () => ({
@@ -456,6 +469,11 @@ export function createNativeHost(options: DeviceOptions = {}) {
     },
     dispatchCommand: (n: HostNode, name: string, args: unknown[]) => {
       commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] });
+      // The app's patch: RNCWebViewManager.receiveCommand → onHideCustomView, whose device event
+      // reaches JS later, as any native event does.
+      if (n.viewName === 'RNCWebView' && name === 'leaveFullscreen' && fullscreen) {
+        setTimer(() => fullscreenChanged(false), 0, []);
+      }
       if (views && n.viewName === views.viewName) {
         views.command(n, name, [...args]);
       }
@@ -512,13 +530,36 @@ export function createNativeHost(options: DeviceOptions = {}) {
     return module as Record<string, Fn>;
   }
 
+  function fullscreenChanged(on: boolean) {
+    fullscreen = on;
+    callable('RCTDeviceEventEmitter').emit('RNCWebViewFullscreenChange', { fullscreen: on });
+  }
+
+  /**
+   * The wait for lock `lockIdentifier` ran out: with the app's patch, RNCWebViewClient stopped
+   * the load (RNCWebViewModule.ShouldOverrideUrlLoadingLock.expireLock), and a "yes" that comes
+   * afterwards runs `onLateYes`: for a top-frame navigation, the view's loadUrl.
+   */
+  function expireLock(lockIdentifier: number, onLateYes: () => void) {
+    expiredLocks.set(lockIdentifier, onLateYes);
+  }
+
   function askShouldStartLoad(
     webView: HostNode,
     url: string,
     state: Partial<WebViewState> = {},
     frame: { isTopFrame?: boolean } = { isTopFrame: true },
+    timing: 'in time' | 'late' = 'in time',
   ): number {
     const lockIdentifier = nextLock++;
+    if (timing === 'late') {
+      // The JS thread was busy past the wait: the load is stopped before JS even sees the event.
+      expireLock(lockIdentifier, () => {
+        if (frame.isTopFrame !== false) {
+          lateLoads.push(url);
+        }
+      });
+    }
     callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
       nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier, ...frame },
       messagingModuleName: webView.props.messagingModuleName,
@@ -650,6 +691,30 @@ export function createNativeHost(options: DeviceOptions = {}) {
 
     /** As `shouldStartLoad`, for a native side that waits for the answer itself: the lock id. */
     askShouldStartLoad,
+
+    expireLock,
+    lateLoads,
+
+    /**
+     * The page's video goes full screen, or leaves it by itself: the app's patch of
+     * RNCWebViewManager sends this device event from onShowCustomView and onHideCustomView.
+     */
+    setFullscreen: fullscreenChanged,
+
+    get fullscreen(): boolean {
+      return fullscreen;
+    },
+
+    /**
+     * The back gesture or button. On API 36+ ReactActivity's OnBackPressedCallback takes it (added
+     * again at every start, it is always the dispatcher's top one); below 36 Activity.onBackPressed
+     * does. Either way ReactDelegate.onBackPressed sends hardwareBackPress to JS, and JS that does
+     * not take it calls DeviceEventManager.invokeDefaultBackPressHandler, which finishes the
+     * Activity: the app adds no dispatcher callback of its own.
+     */
+    pressBack() {
+      callable('RCTDeviceEventEmitter').emit('hardwareBackPress');
+    },
 
     /** The answer given so far to the lock `lockIdentifier`, or undefined while there is none. */
     answerTo,

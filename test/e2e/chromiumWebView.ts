@@ -182,6 +182,20 @@ const NON_WEB_NAVIGATION_GUARD = `(() => {
   });
 })();`;
 
+const FULLSCREEN_BINDING = '__taveloHarnessFullscreen';
+
+// Android's web view tells its chrome client when an element of the page goes full screen
+// (onShowCustomView) and when it leaves (onHideCustomView); the Fullscreen API's change event
+// of the top document says the same, for elements of any frame. Taken before the page's scripts.
+const FULLSCREEN_REPORTER = `(() => {
+  const report = window.${FULLSCREEN_BINDING};
+  if (!report || window !== window.top) return;
+  const apply = Reflect.apply;
+  const element = Object.getOwnPropertyDescriptor(Document.prototype, 'fullscreenElement').get;
+  const listen = EventTarget.prototype.addEventListener;
+  apply(listen, document, ['fullscreenchange', () => report(apply(element, document, []) ? '1' : '0')]);
+})();`;
+
 const WEB_URL = /^https?:/i;
 const ASKED_REASONS: ReadonlySet<string> = new Set([
   'anchorClick',
@@ -228,6 +242,8 @@ class Tab {
   loadFired = false;
   stopped = false;
   lastCanGoBack = false;
+  /** The page shows an element full screen. */
+  fullscreen = false;
   /** As the newest history read found it, for the event it was read for. */
   history: HistoryState = { canGoBack: false, canGoForward: false };
   /** Its renderer died, or another view took its place: nothing of it reaches the app any more. */
@@ -287,6 +303,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly pending = new Set<Promise<unknown>>();
   private readonly listeners = new Set<() => void>();
   private readonly goneListeners: Array<(url: string | undefined) => void> = [];
+  private readonly fullscreenListeners: Array<(fullscreen: boolean) => void> = [];
   /** The page on screen, or while a replacement is under way the one it takes over from. */
   private tab: Tab;
   /** The replacement under way: the app's commands wait for its page. */
@@ -336,8 +353,10 @@ export class ChromiumWebView implements WebViewController {
       tab.cdp.send('Runtime.enable'),
       tab.cdp.send('Inspector.enable'),
       tab.cdp.send('Runtime.addBinding', { name: NAVIGATION_BINDING }),
+      tab.cdp.send('Runtime.addBinding', { name: FULLSCREEN_BINDING }),
     ]);
     await tab.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: NON_WEB_NAVIGATION_GUARD });
+    await tab.cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: FULLSCREEN_REPORTER });
   }
 
   async close(): Promise<void> {
@@ -411,6 +430,28 @@ export class ChromiumWebView implements WebViewController {
         }),
       ),
     );
+  }
+
+  isFullscreen(): boolean {
+    return !this.tab.replaced && this.tab.fullscreen;
+  }
+
+  /** Document.exitFullscreen, as the web view's onHideCustomView ends full screen for the page. */
+  leaveFullscreen(): Promise<void> {
+    return this.command(
+      this.withView(tab =>
+        this.on(tab, async () => {
+          await tab.cdp.send('Runtime.evaluate', {
+            expression: 'document.fullscreenElement ? document.exitFullscreen().catch(() => {}) : undefined',
+          });
+        }),
+      ),
+    );
+  }
+
+  /** From now on each change of the page's full screen goes to `listener`, as onShow/HideCustomView. */
+  onFullscreenChange(listener: (fullscreen: boolean) => void): void {
+    this.fullscreenListeners.push(listener);
   }
 
   onRendererGone(listener: (url: string | undefined) => void): void {
@@ -647,6 +688,10 @@ export class ChromiumWebView implements WebViewController {
       }
     });
     cdp.on('Runtime.bindingCalled', event => {
+      if (event.name === FULLSCREEN_BINDING) {
+        this.enqueueFor(tab, async () => this.setFullscreen(tab, event.payload === '1'));
+        return;
+      }
       if (event.name === NAVIGATION_BINDING) {
         const top = event.payload.startsWith(TOP_FRAME);
         const url = event.payload.slice(TOP_FRAME.length);
@@ -726,6 +771,8 @@ export class ChromiumWebView implements WebViewController {
         }
         tab.loadFired = false;
         tab.stopped = false;
+        // A new document leaves full screen; the old one is gone before it can say so.
+        this.setFullscreen(tab, false);
         tab.errorPage = frame.unreachableUrl !== undefined;
         const canGoBack = await this.historyHasBack(tab);
         if (!tab.errorPage) {
@@ -952,6 +999,13 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Work for an event of `tab`, dropped or cut short once the tab is dead. */
+  private setFullscreen(tab: Tab, fullscreen: boolean): void {
+    if (tab.fullscreen !== fullscreen && !tab.dead) {
+      tab.fullscreen = fullscreen;
+      this.fullscreenListeners.forEach(listener => listener(fullscreen));
+    }
+  }
+
   private enqueueFor(tab: Tab, work: () => Promise<void>): void {
     this.enqueue(async () => {
       await this.on(tab, work);

@@ -16,6 +16,7 @@ export type ControllerCall =
   | ['runJavaScript', string]
   | ['canGoBack']
   | ['goBack']
+  | ['leaveFullscreen']
   | ['replaceView', string | undefined];
 
 /** Records every command; history and failures are set by the test. */
@@ -23,6 +24,8 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: ControllerCall[] = [];
   delegate: NavigationDelegate | undefined;
   history = 0;
+  /** A video of the page is full screen; the test sets it, as the patch's event would. */
+  fullscreen = false;
   canGoBackFails = false;
   scriptFails = false;
   private readonly rendererGoneListeners: Array<(url: string | undefined) => void> = [];
@@ -55,6 +58,15 @@ export class FakeWebViewController implements WebViewController {
   goBack() {
     this.calls.push(['goBack']);
     this.history = Math.max(0, this.history - 1);
+    return Promise.resolve();
+  }
+
+  isFullscreen() {
+    return this.fullscreen;
+  }
+  leaveFullscreen() {
+    this.calls.push(['leaveFullscreen']);
+    this.fullscreen = false;
     return Promise.resolve();
   }
 

@@ -8,8 +8,13 @@ import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
 import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
+import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
+
+  private val permissionRequests = PermissionRequestQueue { permissions, requestCode, listener ->
+    super.requestPermissions(permissions, requestCode, listener)
+  }
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
@@ -27,9 +32,10 @@ class MainActivity : ReactActivity() {
   override fun onCreate(savedInstanceState: Bundle?) {
     if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
       // The system rebuilds a screen, or reopens it from the recent apps, with the intent that
-      // opened it before. Its link was followed then; left in place, Linking.getInitialURL()
-      // would answer it again and the app would open it a second time.
-      intent = Intent(intent).setData(null)
+      // opened it before. Its link, or its tapped notification (the messaging extras), was
+      // followed then; left in place, Linking.getInitialURL() or getInitialNotification() would
+      // answer it again, in a new process too, and the app would open it a second time.
+      intent = Intent(intent).setData(null).replaceExtras(null as Bundle?)
     }
     super.onCreate(savedInstanceState)
   }
@@ -41,10 +47,20 @@ class MainActivity : ReactActivity() {
     super.onNewIntent(intent)
   }
 
-  override fun onPause() {
-    super.onPause()
+  override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
+    permissionRequests.request(permissions, requestCode, listener)
+  }
+
+  override fun onDestroy() {
+    permissionRequests.abandon()
+    super.onDestroy()
+  }
+
+  override fun onStop() {
+    super.onStop()
     // The web view writes cookies to disk only when a page finishes loading; one set later by a
-    // request would be lost if the app is swiped away before the store is written.
+    // request would be lost if the app is swiped away before the store is written. Here, not in
+    // onPause: the write blocks, and the next Activity waits for onPause to return.
     try {
       CookieManager.getInstance().flush()
     } catch (e: AndroidRuntimeException) {
