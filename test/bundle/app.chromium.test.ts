@@ -221,6 +221,40 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       await app.back();
       expect(app.left).toBe(1);
     });
+
+    it('leaves a page element shown full screen first, then walks the history, then leaves', async () => {
+      const VIDEO = `${PRODUCT}/video`;
+      const site = new FixtureSite({
+        [VIDEO]:
+          '<div id="video">video</div>' +
+          '<button id="ver" onclick="document.getElementById(\'video\').requestFullscreen()">ver</button>',
+      });
+      const app = await launchAtHome({ site });
+      let mark = app.web.mark();
+      await app.web.loadRequest(VIDEO);
+      await app.finished(VIDEO, mark);
+
+      // A click is the user gesture the Fullscreen API asks for.
+      await app.click('ver');
+      await app.page.waitForFunction('document.fullscreenElement !== null');
+      await app.native.settled();
+
+      await app.back();
+      await app.page.waitForFunction('document.fullscreenElement === null');
+      await app.native.settled();
+      expect(app.commandsOf('leaveFullscreen')).toHaveLength(1);
+      expect(app.commandsOf('goBack')).toEqual([]);
+      expect(app.page.url()).toBe(VIDEO);
+      expect(app.left).toBe(0);
+
+      mark = app.web.mark();
+      await app.back();
+      await app.finished(HOME, mark);
+      expect(app.left).toBe(0);
+      await app.back();
+      expect(app.left).toBe(1);
+      expect(app.commandsOf('leaveFullscreen')).toHaveLength(1);
+    });
   });
 
   describe('screen built again', () => {

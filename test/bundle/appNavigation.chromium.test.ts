@@ -80,6 +80,39 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
     });
   });
 
+  // On a busy phone (start-up, say) the JS thread answers after the web view stopped waiting.
+  // The load is stopped then, and the late answer alone decides: never inside and outside both.
+  describe('navigation policy, answered after the wait ran out', () => {
+    it.each([
+      { what: 'a tel: link opens outside', link: 'llamar', opened: ['tel:+54%2011%205555-0000'], lands: HOME },
+      {
+        what: 'a web link outside opens outside',
+        link: 'afuera',
+        opened: ['https://ejemplo.org/caf%C3%A9?q=~vos#arriba'],
+        lands: HOME,
+      },
+      { what: 'an in-app link loads inside', link: 'viajes', opened: [], lands: `${PRODUCT}/viajes` },
+    ])('$what, and only that', async ({ link, opened, lands }) => {
+      const app = await launchAtHome();
+      app.native.busy(true);
+      const mark = app.web.mark();
+
+      await app.click(link);
+      await app.web.until(mark, e => e.kind === 'request', 'the navigation request');
+      await app.native.settled();
+      if (lands !== HOME) {
+        await app.finished(lands, mark);
+      }
+
+      expect(app.native.stoppedBusy).toHaveLength(1);
+      expect(app.opened).toEqual(opened);
+      expect(app.page.url()).toBe(lands);
+      expect(app.native.lateLoads).toEqual(lands === HOME ? [] : [lands]);
+      expect(app.screen).toBe('Ready');
+      expect(app.site.requests.filter(request => !request.startsWith(PRODUCT))).toEqual([]);
+    });
+  });
+
   describe('frames', () => {
     const PAYMENT = 'https://pay.example.com/3ds';
     const site = () =>

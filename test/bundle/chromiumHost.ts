@@ -77,6 +77,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   const unanswered: string[] = [];
   /** Of those, the ones a late "yes" then loaded in the top frame. */
   const lateLoads: string[] = [];
+  /** While set, the JS thread sees a navigation only after the lock's wait has run out. */
+  let busy = false;
+  /** Navigations stopped because the JS thread was busy. */
+  const stoppedBusy: string[] = [];
   /** onReceivedError sends the failing URL with the finish event and the error both. */
   let lastFinished = '';
   let draining: Promise<void> | undefined;
@@ -210,6 +214,18 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       if (!frame.isTopFrame && IN_DOCUMENT.test(url)) {
         return 'navigate';
       }
+      if (busy) {
+        const view = current;
+        const asked = state(false);
+        await new Promise(resolve => setTimeout(resolve, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT));
+        stoppedBusy.push(url);
+        // The stop is answered first; the JS thread takes the event when it is free again.
+        setImmediate(() => {
+          host.askShouldStartLoad(view, url, asked, frame, 'late');
+          wake();
+        });
+        return 'prevent';
+      }
       const lock = host.askShouldStartLoad(current, url, state(false), frame);
       const deadline = Date.now() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
       let answer = host.answerTo(lock);
@@ -258,6 +274,11 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     },
   };
   web.setNativeDelegate(delegate);
+  // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch): WebView.loadUrl.
+  host.onLateLoad(url => {
+    lateLoads.push(url);
+    web.loadRequest(url);
+  });
 
   // RNCWebChromeClient.onCreateWindow: with hasOnOpenWindowEvent the new window's first
   // shouldOverrideUrlLoading becomes TopOpenWindowEvent { targetUrl }, and nothing loads.
@@ -285,6 +306,11 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     faults,
     unanswered,
     lateLoads,
+    stoppedBusy,
+    /** From now on, until told otherwise, JS answers every navigation after the wait has run out. */
+    busy(on: boolean) {
+      busy = on;
+    },
     /** The node the page stands for. */
     get webView(): HostNode {
       if (!current) {

@@ -117,6 +117,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
   const expiredLocks = new Map<number, () => void>();
   /** URLs the native side loaded in the top frame on a late "yes": WebView.loadUrl, no event. */
   const lateLoads: string[] = [];
+  const lateLoadListeners: Array<(url: string) => void> = [];
   // The page's full screen, as the app's patch of RNCWebViewManager reports it.
   let fullscreen = false;
   let microtasks: Fn[] = [];
@@ -557,6 +558,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       expireLock(lockIdentifier, () => {
         if (frame.isTopFrame !== false) {
           lateLoads.push(url);
+          lateLoadListeners.forEach(listener => listener(url));
         }
       });
     }
@@ -694,6 +696,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
 
     expireLock,
     lateLoads,
+    /** A native view behind the web view loads what a late "yes" lets through. */
+    onLateLoad(listener: (url: string) => void) {
+      lateLoadListeners.push(listener);
+    },
 
     /**
      * The page's video goes full screen, or leaves it by itself: the app's patch of

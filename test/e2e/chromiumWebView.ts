@@ -98,6 +98,10 @@
  *   above), and its first load is the app's own, never asked. The app's commands in the
  *   meantime wait for it, where the adapter refuses a script until the new view is mounted.
  *   The old page's requests are aborted, never served.
+ * - Full screen. Android's web view calls its chrome client's onShowCustomView when an element of
+ *   the page goes full screen, and onHideCustomView when it leaves, or when the app ends it. Here
+ *   the top document's `fullscreenchange` reports it (a new document leaves full screen without
+ *   saying so, so a main-frame commit does), and `leaveFullscreen` is `document.exitFullscreen`.
  * - Script runs go to the main frame's current document, as `evaluateJavascript`; neither
  *   reports the script's outcome to the app (here exceptions are kept in `scriptErrors`, and
  *   runs that found no document or no live renderer in `droppedScripts`). One difference:
