@@ -80,12 +80,7 @@ describe('react-native-webview patch: full-screen video', () => {
     root,
     'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManager.kt',
   );
-  const ADDED = [
-    'Arguments',
-    'WindowCompat',
-    'WindowInsetsCompat',
-    'WindowInsetsControllerCompat',
-  ];
+  const ADDED = ['Arguments', 'WindowCompat', 'WindowInsetsCompat', 'WindowInsetsControllerCompat'];
   let tree: ReturnType<typeof parseKotlin>;
   beforeAll(async () => {
     await kotlinParser();

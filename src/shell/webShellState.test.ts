@@ -143,9 +143,9 @@ describe('back gesture', () => {
     shell.controller.history = history;
     shell.controller.fullscreen = true;
     await shell.state._alVolver();
-    expect(shell.controller.calls.filter(([name]) => name === 'leaveFullscreen' || name === 'goBack')).toEqual([
-      ['leaveFullscreen'],
-    ]);
+    expect(
+      shell.controller.calls.filter(([name]) => name === 'leaveFullscreen' || name === 'goBack'),
+    ).toEqual([['leaveFullscreen']]);
     expect(shell.systemNavigation.left).toBe(0);
     for (let step = 0; step < history; step++) {
       await shell.state._alVolver();

@@ -278,7 +278,12 @@ describe('navigations the page starts', () => {
   // A busy JS thread (start-up on a slow phone) answers after native stopped waiting.
   it.each([
     ['a phone link opens outside, and nothing loads', 'tel:+5491100000000', [], [['tel:+5491100000000']]],
-    ['another site opens outside, and nothing loads', 'https://news.example.com/', [], [['https://news.example.com/']]],
+    [
+      'another site opens outside, and nothing loads',
+      'https://news.example.com/',
+      [],
+      [['https://news.example.com/']],
+    ],
     ['an in-app page loads in the view, and nothing opens outside', `${HOME}/viajes`, [`${HOME}/viajes`], []],
   ])('answered after the wait ran out: %s', async (_name, url, loaded, opened) => {
     const app = await launch();

@@ -84,7 +84,12 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
   // The load is stopped then, and the late answer alone decides: never inside and outside both.
   describe('navigation policy, answered after the wait ran out', () => {
     it.each([
-      { what: 'a tel: link opens outside', link: 'llamar', opened: ['tel:+54%2011%205555-0000'], lands: HOME },
+      {
+        what: 'a tel: link opens outside',
+        link: 'llamar',
+        opened: ['tel:+54%2011%205555-0000'],
+        lands: HOME,
+      },
       {
         what: 'a web link outside opens outside',
         link: 'afuera',

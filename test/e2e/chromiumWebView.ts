@@ -862,7 +862,9 @@ export class ChromiumWebView implements WebViewController {
       // Nowhere for it to go.
       return 'prevent';
     }
-    const decision = this.delegate ? await this.delegate.onNavigationRequest(url, { isTopFrame }) : 'navigate';
+    const decision = this.delegate
+      ? await this.delegate.onNavigationRequest(url, { isTopFrame })
+      : 'navigate';
     if (tab.dead) {
       return 'prevent';
     }
