@@ -257,6 +257,34 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
     });
   });
 
+  describe('out of sight', () => {
+    it("stops the page's timers while the app is out of sight, and goes on with the same page after", async () => {
+      const CONTADOR = `${PRODUCT}/contador`;
+      const site = new FixtureSite({
+        [CONTADOR]:
+          '<script>window.__ticks = 0; setInterval(function () { window.__ticks++; }, 20);</script>',
+      });
+      const app = await launchAtHome({ site });
+      const mark = app.web.mark();
+      await app.web.loadRequest(CONTADOR);
+      await app.finished(CONTADOR, mark);
+      await app.markDocument();
+      await app.page.waitForFunction('window.__ticks > 2');
+
+      await app.native.visible(false);
+      const before = (await app.page.evaluate('window.__ticks')) as number;
+      await new Promise(resolve => setTimeout(resolve, 300));
+      expect(await app.page.evaluate('window.__ticks')).toBe(before);
+
+      await app.native.visible(true);
+      await app.page.waitForFunction(`window.__ticks > ${before + 2}`);
+      await app.native.settled();
+      expect((await app.globals()).marca).toBe('antes');
+      expect(app.screen).toBe('Ready');
+      expect(app.commandsOf('loadUrl')).toEqual([]);
+    });
+  });
+
   describe('screen built again', () => {
     it('starts over at home in a new view, and the page it replaced is not heard from', async () => {
       const site = new FixtureSite();

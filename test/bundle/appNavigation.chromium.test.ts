@@ -106,7 +106,12 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       await app.web.until(mark, e => e.kind === 'request', 'the navigation request');
       await app.native.settled();
       if (lands !== HOME) {
-        await app.finished(lands, mark);
+        // The stopped navigation is reported finished too, before the late load starts.
+        await app.web.until(mark, e => e.kind === 'started' && e.url === lands, 'the late load');
+        await app.finished(
+          lands,
+          app.web.events.findIndex((e, i) => i >= mark && e.kind === 'started'),
+        );
       }
 
       expect(app.native.stoppedBusy).toHaveLength(1);
@@ -159,16 +164,13 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         await frame.waitForSelector(`text=${url}`);
         await app.native.settled();
 
-        // Asked as a sub-frame's navigation, and let through by the adapter without the policy.
+        // A sub-frame's web navigation: let through natively, without waiting for JS.
         expect(app.since(mark, 'request')).toEqual([
           { kind: 'request', url, decision: 'navigate', subframe: true },
         ]);
         expect(
-          app.host
-            .callsTo('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier')
-            .slice(answers)
-            .map(([allow]) => allow),
-        ).toEqual([true]);
+          app.host.callsTo('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier').slice(answers),
+        ).toEqual([]);
         expect(app.site.requests.filter(request => request === url)).toEqual([url]);
         expect(app.opened).toEqual([]);
         expect(app.since(mark, 'started')).toEqual([]);

@@ -307,6 +307,23 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     unanswered,
     lateLoads,
     stoppedBusy,
+    /**
+     * The user leaves the app (Home, another app on top) or comes back. React Native sends the
+     * AppState change from the Activity's pause and resume; the window goes out of sight at its
+     * stop, where the app's patch of RNCWebView (onWindowVisibilityChanged) pauses the web view
+     * and its timers (WebView.onPause, pauseTimers); here the page's clock stops. Media are not
+     * mirrored.
+     */
+    async visible(on: boolean): Promise<void> {
+      if (!on) {
+        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'background' });
+      }
+      await web.pauseTimers(!on);
+      if (on) {
+        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'active' });
+      }
+      wake();
+    },
     /** From now on, until told otherwise, JS answers every navigation after the wait has run out. */
     busy(on: boolean) {
       busy = on;

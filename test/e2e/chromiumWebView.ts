@@ -453,6 +453,12 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
+  /** Stops the page's clock, so that its timers rest, or lets it run again. */
+  async pauseTimers(paused: boolean): Promise<void> {
+    const tab = this.next ? await this.next : this.tab;
+    await tab.cdp.send('Emulation.setVirtualTimePolicy', { policy: paused ? 'pause' : 'advance' });
+  }
+
   /** From now on each change of the page's full screen goes to `listener`, as onShow/HideCustomView. */
   onFullscreenChange(listener: (fullscreen: boolean) => void): void {
     this.fullscreenListeners.push(listener);
