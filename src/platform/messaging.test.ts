@@ -182,7 +182,6 @@ describe('with the push bridge', () => {
     return {
       _token: undefined,
       _c: new FakeWebViewController(),
-      attached: true,
       setState(change) {
         Object.assign(this, change);
       },
@@ -191,9 +190,9 @@ describe('with the push bridge', () => {
 
   it('registers and follows refreshes on a configured device', async () => {
     const { messaging, log, refresh } = device({ apiLevel: 35 });
-    const { _initPush } = require('../push/pushBridge');
+    const { PushRegistration } = require('../push/pushBridge');
     const shell = host();
-    await _initPush(shell, messaging);
+    await new PushRegistration(shell, messaging).start();
     expect(log).toEqual([
       `dialog ${POST_NOTIFICATIONS}`,
       'requestPermission with 0 options',
@@ -207,9 +206,9 @@ describe('with the push bridge', () => {
 
   it('does nothing, silently, without a configuration', async () => {
     const { messaging, log } = device({ configured: false });
-    const { _initPush } = require('../push/pushBridge');
+    const { PushRegistration } = require('../push/pushBridge');
     const shell = host();
-    await expect(_initPush(shell, messaging)).resolves.toBeUndefined();
+    await expect(new PushRegistration(shell, messaging).start()).resolves.toBeUndefined();
     expect(log).toEqual([]);
     expect(shell._token).toBeUndefined();
     expect(shell._c.calls).toEqual([]);

@@ -23,9 +23,17 @@ export interface WebResourceError {
   description?: string;
 }
 
+/** What the web view says of a navigation request besides its URL, where it knows. */
+export interface NavigationRequest {
+  /** false for a frame's own navigation; absent when the web view did not say. */
+  isTopFrame?: boolean;
+  /** Whether a user's gesture (a tap) started it. */
+  hasGesture?: boolean;
+}
+
 /** The web view's callbacks into the app; it calls no others. */
 export interface NavigationDelegate {
-  onNavigationRequest(url: string): NavigationDecision;
+  onNavigationRequest(url: string, request?: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onWebResourceError(error: WebResourceError): void;
@@ -316,6 +324,14 @@ export function judgedByPolicy(request: { url: string; isTopFrame?: boolean }): 
   return request.isTopFrame !== false || !IN_DOCUMENT.test(request.url);
 }
 
+/** The frame and gesture of a request, as the app's patch of the library reports them. */
+function requestOf(event: { isTopFrame?: unknown; hasGesture?: unknown }): NavigationRequest {
+  return {
+    ...(typeof event.isTopFrame === 'boolean' ? { isTopFrame: event.isTopFrame } : {}),
+    ...(typeof event.hasGesture === 'boolean' ? { hasGesture: event.hasGesture } : {}),
+  };
+}
+
 function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('the surface needs a ReactNativeWebViewController');
@@ -327,8 +343,11 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
     return () => controller.closeSurface(id);
   }, [controller, id]);
   const delegate = config.delegate;
-  // Events of a surface on its way out, or of a view already replaced, are not the page's.
-  const live = () => controller.isLive(id);
+  // Events of a surface on its way out, or of a view already replaced, are not the page's. A
+  // dead view still reports in the same native batch as its death, to the props it was
+  // rendered with, before the new view's render: its generation tells it apart.
+  const generation = config.generation;
+  const live = () => controller.isLive(id) && controller.getConfig().generation === generation;
   // Only the newest surface holds a view: one on its way out (an old Activity's) lets its view
   // go, so that nothing keeps loading there. The first surface shows its view at once.
   if (config.live !== undefined && config.live !== id) {
@@ -364,7 +383,9 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       onShouldStartLoadWithRequest={request =>
         !live()
           ? false
-          : !delegate || !judgedByPolicy(request) || delegate.onNavigationRequest(request.url) === 'navigate'
+          : !delegate ||
+            !judgedByPolicy(request) ||
+            delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
       }
       // target=_blank and window.open arrive here. Left to the library they would skip the
       // policy and land in the system browser; the app has one window, so a page that stays

@@ -1,7 +1,7 @@
 import { FakeMessaging } from '../../test/fakes/messaging';
 import { fakeShell, settle } from '../../test/fakes/shell';
 import { FakeWebViewController } from '../../test/fakes/webView';
-import { _initPush } from './pushBridge';
+import { PushRegistration } from './pushBridge';
 import { tokenScript } from './tokenScript';
 
 const HOME = 'https://tavelo.app/';
@@ -26,7 +26,7 @@ const tokenOf = (script: string) => {
 };
 
 describe('_initPush', () => {
-  it('asks permission, then the token, each after the last answer; stores, injects, then subscribes', async () => {
+  it('asks permission, subscribes to refreshes, then asks the token; stores, then injects', async () => {
     const messaging = new FakeMessaging({ token: 'tok', hold: ['requestPermission', 'getToken'] });
     const shell = shellWith(messaging);
     const run = jest.spyOn(shell.controller, 'runJavaScript');
@@ -36,25 +36,23 @@ describe('_initPush', () => {
     expect(messaging.calls).toEqual(['requestPermission']);
     messaging.release('requestPermission');
     await settle();
-    expect(messaging.calls).toEqual(['requestPermission', 'getToken']);
+    expect(messaging.calls).toEqual(['requestPermission', 'onTokenRefresh', 'getToken']);
+    expect(subscribe).toHaveBeenCalled();
     expect(run).not.toHaveBeenCalled();
     messaging.release('getToken');
     await settle();
 
-    expect(messaging.calls).toEqual(['requestPermission', 'getToken', 'onTokenRefresh']);
     expect(shell.state._token).toBe('tok');
     expect(shell.injected()).toEqual(['tok']);
     const [stored] = shell.rebuilds.mock.invocationCallOrder;
     const [injected] = run.mock.invocationCallOrder;
-    const [subscribed] = subscribe.mock.invocationCallOrder;
     expect(stored).toBeLessThan(injected);
-    expect(injected).toBeLessThan(subscribed);
   });
 
   it('asks for the token after a refusal', async () => {
     const shell = shellWith(new FakeMessaging({ token: 'tok', permission: 'denied' }));
     await settle();
-    expect(shell.messaging.calls).toEqual(['requestPermission', 'getToken', 'onTokenRefresh']);
+    expect(shell.messaging.calls).toEqual(['requestPermission', 'onTokenRefresh', 'getToken']);
     expect(shell.injected()).toEqual(['tok']);
   });
 
@@ -77,21 +75,52 @@ describe('_initPush', () => {
     expect(shell.injected()).toEqual(['']);
   });
 
-  it.each([
-    ['attached', false, { token: 'tok', rebuilds: 1, injected: ['tok'] }],
-    ['detached before the token came', true, { token: undefined, rebuilds: 0, injected: [] }],
-  ])('first token while %s', async (_name, detach, expected) => {
+  // The state outlives its screens (back on Android 7-11 ends the Activity, not the process):
+  // a token that comes while none is attached reaches the next page that finishes.
+  it('keeps a first token that comes while no screen is attached', async () => {
     const messaging = new FakeMessaging({ token: 'tok', hold: ['getToken'] });
     const shell = shellWith(messaging);
-    if (detach) {
-      shell.state.detach();
-    }
+    shell.state.detach();
     messaging.release('getToken');
     await settle();
-    expect(shell.state._token).toBe(expected.token);
-    expect(shell.rebuilds).toHaveBeenCalledTimes(expected.rebuilds);
-    expect(shell.injected()).toEqual(expected.injected);
-    expect(messaging.calls).toContain('onTokenRefresh');
+    expect(shell.state._token).toBe('tok');
+    shell.controller.events.onPageFinished(HOME);
+    expect(shell.injected()).toEqual(['tok', 'tok']);
+  });
+
+  it.each([
+    ['the connection', (shell: ReturnType<typeof shellWith>) => shell.connectivity.regain()],
+    ['the user', (shell: ReturnType<typeof shellWith>) => shell.appLifecycle.toForeground()],
+  ])(
+    'asks again for a token it could not have when %s comes back, until one arrives',
+    async (_name, comeBack) => {
+      const shell = shellWith(new FakeMessaging({ token: 'tok', failing: ['getToken'] }));
+      await settle();
+      expect(shell.state._token).toBeUndefined();
+      comeBack(shell);
+      await settle();
+      expect(shell.messaging.calls.filter(call => call === 'getToken')).toHaveLength(2);
+
+      shell.messaging.failing.delete('getToken');
+      comeBack(shell);
+      await settle();
+      expect(shell.state._token).toBe('tok');
+      expect(shell.injected()).toEqual(['tok']);
+      comeBack(shell);
+      await settle();
+      expect(shell.messaging.calls.filter(call => call === 'getToken')).toHaveLength(3);
+    },
+  );
+
+  it('follows refreshes after a first token request that failed', async () => {
+    const shell = shellWith(new FakeMessaging({ token: 'tok', failing: ['getToken'] }));
+    await settle();
+    shell.messaging.refreshToken('fresh');
+    expect(shell.injected()).toEqual(['fresh']);
+    // The token came; coming back asks nothing more.
+    shell.connectivity.regain();
+    await settle();
+    expect(shell.messaging.calls.filter(call => call === 'getToken')).toHaveLength(1);
   });
 
   it('stores each refresh directly, attached or not, and every later injection carries it', async () => {
@@ -115,18 +144,21 @@ describe('_initPush', () => {
   it.each([
     ['there is no default app', { configured: false }, []],
     ['the permission request fails', { failing: ['requestPermission' as const] }, ['requestPermission']],
-    ['the token request fails', { failing: ['getToken' as const] }, ['requestPermission', 'getToken']],
+    [
+      'the token request fails',
+      { failing: ['getToken' as const] },
+      ['requestPermission', 'onTokenRefresh', 'getToken'],
+    ],
   ])('ends silently, at that step, when %s', async (_name, failure, calls) => {
     const messaging = new FakeMessaging({ token: 'tok', ...failure });
     const controller = new FakeWebViewController();
     const host = {
       _token: undefined as string | undefined,
       _c: controller,
-      attached: true,
       setState: jest.fn(),
     };
     // Called directly: the shell drops the promise, which would hide a rejection.
-    await expect(_initPush(host, messaging)).resolves.toBeUndefined();
+    await expect(new PushRegistration(host, messaging).start()).resolves.toBeUndefined();
     expect(messaging.calls).toEqual(calls);
     expect(host.setState).not.toHaveBeenCalled();
     expect(controller.calls).toEqual([]);

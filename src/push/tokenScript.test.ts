@@ -55,6 +55,8 @@ describe('isTokenRecipient', () => {
     ['https://a.b.tavelo.app/', true],
     ['https://TAVELO.App/', true],
     ['https://tavelo.app:8443/', true],
+    // As the web view reports it: RFC 3986 refuses the stray %, the page is still the product's.
+    ['https://tavelo.app/ofertas?descuento=50%off', true],
     ['http://tavelo.app/', false],
     ['https://tavelo.app.evil.example/', false],
     ['https://evil.example/', false],

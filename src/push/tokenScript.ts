@@ -1,17 +1,8 @@
-import { parse } from 'fast-uri';
-import { HOME_URL } from '../shell/homeAddress';
-
-// fast-uri gives hosts in lower case, as `location.hostname` is.
-const PRODUCT_HOST = parse(HOME_URL).host ?? '';
+import { isProductPage, PRODUCT_HOST } from '../shell/productSite';
 
 /** Pages that may receive the device's push token: the web application, over https. */
 export function isTokenRecipient(url: string): boolean {
-  const { scheme, host, error } = parse(url);
-  return !error && scheme === 'https' && host !== undefined && isProductHost(host);
-}
-
-function isProductHost(host: string): boolean {
-  return host === PRODUCT_HOST || host.endsWith('.' + PRODUCT_HOST);
+  return isProductPage(url);
 }
 
 /**

@@ -43,6 +43,37 @@ describe('URLs handed to the app from outside', () => {
         'https://Example.com/oferta',
         { opened: 'https://example.com/oferta' },
       ],
+      [
+        'a page of a subdomain loads in the web view',
+        'https://www.tavelo.app/x',
+        { loaded: 'https://www.tavelo.app/x' },
+      ],
+      [
+        'an http page of the product, where cleartext is allowed, opens outside',
+        'http://tavelo.app/viajes/42',
+        { opened: 'http://tavelo.app/viajes/42' },
+      ],
+      // Hosts the page's own links keep inside, which anyone can publish on or look like.
+      [
+        'a host that only contains the name opens outside',
+        'https://tavelo-login.example/',
+        { opened: 'https://tavelo-login.example/' },
+      ],
+      [
+        'a bare-fragment host opens outside',
+        'https://x.firebaseapp.com/login',
+        { opened: 'https://x.firebaseapp.com/login' },
+      ],
+      [
+        'a shared storage host opens outside',
+        'https://storage.googleapis.com/bucket/ingreso.html',
+        { opened: 'https://storage.googleapis.com/bucket/ingreso.html' },
+      ],
+      [
+        'the sign-in host opens outside',
+        'https://accounts.google.com/signin',
+        { opened: 'https://accounts.google.com/signin' },
+      ],
       ['a non-web link opens outside', 'tel:+5491100000000', { opened: 'tel:+5491100000000' }],
       ['a missing URL changes nothing', undefined, {}],
       ['an empty URL changes nothing', '', {}],
@@ -72,6 +103,21 @@ describe('URLs handed to the app from outside', () => {
       ['loadRequest', HOME_URL],
       ['loadRequest', 'https://tavelo.app/mensajes'],
     ]);
+  });
+
+  it('in a release build, loads the https form of an http page of the product', async () => {
+    const shell = fakeShell({ allowsCleartext: false, incomingLinks: new FakeIncomingLinks(null) });
+    shell.state.attach();
+    await settle();
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    shell.incomingLinks.open('http://tavelo.app/viajes/42');
+    await settle();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual([
+      'loadRequest',
+      'https://tavelo.app/viajes/42',
+    ]);
+    expect(shell.launcher.opened).toEqual([]);
   });
 
   it('without messaging on the device, app links still work', async () => {
@@ -134,6 +180,22 @@ describe('a link held for after the first page', () => {
     expect(shell.state.flags).toEqual({ cargando: false, error: false });
   });
 
+  it('opens in the browser the web page an intent link from outside offers, however in-app its host', async () => {
+    const shell = fakeShell({ incomingLinks: new FakeIncomingLinks(null) });
+    shell.state.attach();
+    await settle();
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    shell.launcher.fallbackTo = 'https://x.firebaseapp.com/login';
+    shell.incomingLinks.open('intent://scan/#Intent;scheme=zxing;end');
+    await settle();
+    expect(loads(shell)).toEqual([HOME_URL]);
+    expect(shell.launcher.opened).toEqual([
+      'intent://scan/#Intent;scheme=zxing;end',
+      'https://x.firebaseapp.com/login',
+    ]);
+  });
+
   it('waits the same way when it is an intent link offering a page inside', async () => {
     const shell = fakeShell();
     shell.state.attach();
@@ -174,6 +236,73 @@ describe('a navigation the page starts', () => {
       loaded ? [['loadRequest', loaded]] : [],
     );
     expect(shell.launcher.opened).toEqual([]);
+  });
+});
+
+describe("a frame's navigation to another app", () => {
+  const INTENT = 'intent://pay/#Intent;scheme=wallet;end';
+  const loads = (shell: ReturnType<typeof fakeShell>) =>
+    shell.controller.commands('loadRequest').map(([, url]) => url);
+
+  it.each([
+    ['a tap opens it outside', { isTopFrame: false, hasGesture: true }, ['market://details?id=x']],
+    ["no tap (an ad's timer) drops it", { isTopFrame: false, hasGesture: false }, []],
+    ['no word of a tap drops it', { isTopFrame: false }, []],
+  ])('%s', async (_name, request, opened) => {
+    const shell = fakeShell();
+    shell.state.attach();
+    expect(shell.controller.events.onNavigationRequest('market://details?id=x', request)).toBe('prevent');
+    await settle();
+    expect(shell.launcher.opened).toEqual(opened);
+    expect(loads(shell)).toEqual([HOME_URL]);
+  });
+
+  it.each(['https://tavelo.app/pago-falso', 'https://news.example.com/'])(
+    'never replaces the page with the web page its intent link offers (%s): that opens in the browser',
+    async fallback => {
+      const shell = fakeShell();
+      shell.state.attach();
+      shell.controller.events.onPageFinished(HOME_URL);
+      await settle();
+      shell.launcher.fallbackTo = fallback;
+      shell.controller.events.onNavigationRequest(INTENT, { isTopFrame: false, hasGesture: true });
+      await settle();
+      expect(loads(shell)).toEqual([HOME_URL]);
+      expect(shell.launcher.opened).toEqual([INTENT, fallback]);
+    },
+  );
+});
+
+describe('an http page whose https form sends it back to http', () => {
+  it('shows the panel the second time instead of going round for ever', async () => {
+    const shell = fakeShell({ allowsCleartext: false });
+    shell.state.attach();
+    const url = 'http://tavelo.app/viajes';
+    expect(shell.controller.events.onNavigationRequest(url)).toBe('prevent');
+    await settle();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual([
+      'loadRequest',
+      'https://tavelo.app/viajes',
+    ]);
+    // The server redirects the https page to http: the web view asks again.
+    expect(shell.controller.events.onNavigationRequest(url)).toBe('prevent');
+    await settle();
+    expect(shell.controller.commands('loadRequest')).toHaveLength(2);
+    expect(shell.state.flags).toEqual({ cargando: false, error: true });
+  });
+
+  it('upgrades the same address again once a page was shown in between', async () => {
+    const shell = fakeShell({ allowsCleartext: false });
+    shell.state.attach();
+    const url = 'http://tavelo.app/viajes';
+    shell.controller.events.onNavigationRequest(url);
+    await settle();
+    shell.controller.events.onPageStarted('https://tavelo.app/viajes');
+    shell.controller.events.onPageFinished('https://tavelo.app/viajes');
+    shell.controller.events.onNavigationRequest(url);
+    await settle();
+    expect(shell.controller.commands('loadRequest')).toHaveLength(3);
+    expect(shell.state.flags.error).toBe(false);
   });
 });
 

@@ -1,5 +1,7 @@
-import { serialize } from 'fast-uri';
-import { parseUriReference } from '../uriReference';
+// Where a web URL's authority ends; the web view ends it at a backslash too.
+const AUTHORITY_END = /[/?#\\]/;
+// A port at the end of an authority; an IPv6 host ends in `]`, so its colons are not one.
+const PORT = /:(\d*)$/;
 
 /**
  * The https form of an http URL, as browsers' HTTPS-first mode loads it: same host, path,
@@ -10,12 +12,29 @@ import { parseUriReference } from '../uriReference';
  * fails to load, and the user is told to check a connection that works.
  */
 export function httpsForm(url: string): string | undefined {
-  if (!url.startsWith('http://')) {
+  return url.startsWith('http://') ? httpsFormAsWritten(url) : undefined;
+}
+
+// An empty port (`tavelo.app:/x`) is the default one, as for the web view.
+function isDefaultPort(port: string): boolean {
+  return port === '' || Number(port) === 80;
+}
+
+/**
+ * Only the scheme and the port change; the rest stays as written. The web view reports URLs in
+ * their WHATWG form, and loads some RFC 3986 refuses (a stray `%`, a `|`): re-encoding them
+ * would change what the server is asked for.
+ */
+function httpsFormAsWritten(url: string): string | undefined {
+  const rest = url.slice('http://'.length);
+  const end = rest.search(AUTHORITY_END);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  const at = authority.lastIndexOf('@');
+  const hostAndPort = authority.slice(at + 1);
+  const port = PORT.exec(hostAndPort);
+  const host = port ? hostAndPort.slice(0, port.index) : hostAndPort;
+  if (host === '' || (port && !isDefaultPort(port[1]))) {
     return undefined;
   }
-  const uri = parseUriReference(url);
-  if (!uri?.host || (uri.port !== undefined && Number(uri.port) !== 80)) {
-    return undefined;
-  }
-  return serialize({ ...uri, scheme: 'https', port: undefined });
+  return `https://${authority.slice(0, at + 1)}${host}${end < 0 ? '/' : rest.slice(end)}`;
 }

@@ -9,8 +9,10 @@ export interface LinkInboxPorts {
 }
 
 export interface LinkInboxShell {
-  /** The navigation policy's answer; on 'prevent' the shell has sent the link outside. */
-  judge(url: string): 'navigate' | 'prevent';
+  /** For a link from outside the page; on 'prevent' the shell has sent it outside. */
+  judgeFromOutside(url: string): 'navigate' | 'prevent';
+  /** For a link the app follows on the page's behalf; on 'prevent' it has gone outside. */
+  judgeFromPage(url: string): 'navigate' | 'prevent';
   /** Loads a link that stays inside. */
   load(url: string): void;
 }
@@ -23,6 +25,8 @@ export interface LinkInboxShell {
  */
 export class LinkInbox {
   private held: string | undefined;
+  /** A link loaded in the view on screen that has not shown yet. */
+  private loading: string | undefined;
   private ready = false;
   private readonly openedNotifications = new Set<string>();
 
@@ -68,17 +72,21 @@ export class LinkInbox {
   /** A value from outside; anything but an absolute URL worth following is ignored. */
   offer(value: unknown): void {
     const url = incomingLink(value);
-    if (url !== undefined) {
-      this.follow(url);
+    if (url !== undefined && this.shell.judgeFromOutside(url) === 'navigate') {
+      this.take(url);
     }
   }
 
   /** A URL the app follows on the page's behalf, judged like a link the page started. */
   follow(url: string): void {
-    if (this.shell.judge(url) !== 'navigate') {
-      return;
+    if (this.shell.judgeFromPage(url) === 'navigate') {
+      this.take(url);
     }
+  }
+
+  private take(url: string): void {
     if (this.ready) {
+      this.loading = url;
       this.shell.load(url);
     } else {
       // The newest link wins: the user acted last on that one.
@@ -89,15 +97,26 @@ export class LinkInbox {
   /** A new view is on screen, with no page of its own yet. */
   viewReplaced(): void {
     this.ready = false;
+    this.loading = undefined;
+  }
+
+  /**
+   * A new screen (Activity) puts up a new view. A link that went to the old view just before,
+   * as the new screen's root started, has not been shown: it opens in the new view instead.
+   */
+  screenRebuilt(): void {
+    this.held ??= this.loading;
+    this.viewReplaced();
   }
 
   /** The view on screen has shown a page: a held link loads now, later ones at once. */
   pageShown(): void {
     this.ready = true;
+    this.loading = undefined;
     const held = this.held;
     this.held = undefined;
     if (held !== undefined) {
-      this.shell.load(held);
+      this.take(held);
     }
   }
 }

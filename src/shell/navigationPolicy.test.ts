@@ -6,6 +6,7 @@ import { fakeShell, settle } from '../../test/fakes/shell';
 import { HOME_URL } from './homeAddress';
 import { _abrirAfuera, decideNavigation, IN_APP_HOSTS, type NavigationDecision } from './navigationPolicy';
 import { _WebShellState } from './webShellState';
+import { webUrlCorpus } from '../../test/webUrlCorpus';
 
 const openURL = jest.mocked(Linking.openURL);
 
@@ -78,64 +79,7 @@ describe('decideNavigation', () => {
 describe('decideNavigation against what the web view loads', () => {
   // Node's URL follows the WHATWG rules the web view does: each text that it takes comes to
   // the policy as its `href`, and the page it loads is on its `hostname`.
-  const AUTHORITIES = [
-    'tavelo.app',
-    'TAVELO.App',
-    'tavelo.app.',
-    'api.tavelo.app',
-    'tavelo.app:8443',
-    'tavelo.apps-mirror.example',
-    'mitavelo-web.example',
-    'accounts.google.com.evil.example',
-    '%74avelo.app',
-    'tav%65lo.app',
-    'ｔａｖｅｌｏ.app',
-    'tave\u00adlo.app',
-    'xn--tvelo-gra.app',
-    'tävelo.app',
-    'tavelo-ä.example',
-    'tavelo{.app',
-    'evil.example',
-    'EVIL.Example:8080',
-    'evil.example.',
-    'evil%2Eexample',
-    'evil{.example',
-    "evil!$&'()*+,;=.example",
-    'ravelo.app',
-    'tavel0.app',
-    'tave1o.app',
-    'accounts-google.com',
-    'google.com',
-    'gstatic.co',
-    '127.0.0.1',
-    '0x7f.1',
-    '[2001:db8::1]',
-    '[::ffff:127.0.0.1]:8080',
-    'tavelo.app@evil.example',
-    'tavelo.app:443@evil.example',
-    'tavelo.app%zz@evil.example',
-    'u:p%@tavelo.app',
-    'evil.example%2F@tavelo.app',
-    'evil.example\\@tavelo.app',
-    'evil.example#@tavelo.app',
-    'evil.example?@tavelo.app',
-    '',
-  ];
-  const TAILS = [
-    '',
-    '/',
-    '/?q=50%off',
-    '/%zz',
-    '/%',
-    '/a b?c d#e f',
-    '/{x}|^`?{|^`}#{|^`}',
-    '/tavelo.app?r=tavelo.app#tavelo.app',
-    '\\a\\b',
-  ];
-  const corpus = ['https://', 'http://'].flatMap(scheme =>
-    AUTHORITIES.flatMap(authority => TAILS.map(tail => scheme + authority + tail)),
-  );
-
+  const corpus = webUrlCorpus();
   it('keeps a page inside exactly when its host holds an in-app entry', () => {
     const disagreements: string[] = [];
     for (const raw of corpus) {

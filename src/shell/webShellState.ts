@@ -7,11 +7,12 @@ import type { SystemNavigation } from '../platform/systemNavigation';
 import type { UrlLauncher } from '../platform/urlLauncher';
 import type {
   NavigationDecision,
+  NavigationRequest,
   WebResourceError,
   WebViewController,
   WebViewPlatform,
 } from '../platform/webView';
-import { _initPush, _inyectarToken, type TokenHost } from '../push/pushBridge';
+import { _inyectarToken, PushRegistration, type TokenHost } from '../push/pushBridge';
 import { isTokenRecipient } from '../push/tokenScript';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
@@ -19,6 +20,7 @@ import { httpsForm } from './httpsFirst';
 import { incomingLink } from './incomingLink';
 import { LinkInbox } from './linkInbox';
 import { _abrirAfuera, decideNavigation } from './navigationPolicy';
+import { isProductPage } from './productSite';
 import { WebViewLife } from './webViewLife';
 
 export interface ShellPorts {
@@ -60,6 +62,13 @@ export class _WebShellState implements TokenHost {
    * navigation, which must not end the load under way nor count as a page.
    */
   private readonly _cancelled = new Set<string>();
+  /**
+   * http URLs sent to their https form since a page was last shown. One asked for again before
+   * that came back from its https form, a server redirecting to http: loading it again would
+   * go round for ever.
+   */
+  private readonly _upgraded = new Set<string>();
+  private readonly _push: PushRegistration;
   /** A finished page, until the events that came with it are handled (see `_onPageFinished`). */
   private _settling: ReturnType<typeof setTimeout> | undefined;
   private readonly _inbox: LinkInbox;
@@ -69,9 +78,11 @@ export class _WebShellState implements TokenHost {
 
   constructor(private readonly _ports: ShellPorts) {
     this._inbox = new LinkInbox(_ports, {
-      judge: url => this._judgeIncoming(url),
+      judgeFromOutside: url => this._judgeIncoming(url),
+      judgeFromPage: url => this._judgeFallback(url),
       load: url => this._cargar(url),
     });
+    this._push = new PushRegistration(this, _ports.messaging);
   }
 
   get _c(): WebViewController {
@@ -126,6 +137,7 @@ export class _WebShellState implements TokenHost {
     this._everAttached = true;
     this.initState();
     if (rebuilt) {
+      this._inbox.screenRebuilt();
       this._vida?.screenRebuilt();
     }
     if (isNew) {
@@ -151,7 +163,7 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(c.setBackgroundColor(PAGE_BACKGROUND));
     ignoreOutcome(
       c.setNavigationDelegate({
-        onNavigationRequest: url => this._onNavigationRequest(url),
+        onNavigationRequest: (url, request) => this._onNavigationRequest(url, request),
         onPageStarted: url => this._onPageStarted(url),
         onPageFinished: url => this._onPageFinished(url),
         onWebResourceError: error => this._onWebResourceError(error),
@@ -162,6 +174,7 @@ export class _WebShellState implements TokenHost {
     ignoreOutcome(this._initPush());
     this._vida = new WebViewLife(c, {
       isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
+      secure: url => this._seguro(url),
       viewReplaced: () => {
         this._cancelSettling();
         this._inbox.viewReplaced();
@@ -185,11 +198,15 @@ export class _WebShellState implements TokenHost {
     this._inbox.listen();
   }
 
-  /** A failed page tries again by itself when the network or the user comes back. */
+  /**
+   * A failed page tries again by itself when the network or the user comes back, and so does
+   * a push token that could not be had yet.
+   */
   _recuperar(): void {
     if (this._error) {
       this._reintentar();
     }
+    this._push.retry();
   }
 
   /** A URL from outside the page (a tapped notification, an app link); others are ignored. */
@@ -202,27 +219,61 @@ export class _WebShellState implements TokenHost {
    * Android's UI thread until it has the answer, so the answer comes first and whatever the
    * decision sets off starts after it.
    */
-  _onNavigationRequest(url: string): NavigationDecision {
+  _onNavigationRequest(url: string, request: NavigationRequest = {}): NavigationDecision {
+    if (request.isTopFrame === false) {
+      // A frame's link to another app (its own pages it loads itself). An ad's timer sending
+      // the store is no user's wish, and whatever web page it offers instead never replaces
+      // the product's page: that opens in the browser.
+      if (request.hasGesture === true) {
+        queueMicrotask(() => this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback)));
+      }
+      return 'prevent';
+    }
     if (decideNavigation(url) === 'prevent') {
       this._cancelled.add(url);
-      queueMicrotask(() => this._abrirAfuera(url));
+      queueMicrotask(() => this._abrirAfuera(url, link => this._seguirEnlace(link)));
       return 'prevent';
     }
     const secure = this._seguro(url);
     if (secure !== url) {
       this._cancelled.add(url);
-      queueMicrotask(() => this._cargar(secure));
+      if (this._upgraded.has(url)) {
+        queueMicrotask(() => this.setState({ _cargando: false, _error: true }));
+      } else {
+        this._upgraded.add(url);
+        queueMicrotask(() => this._cargar(secure));
+      }
       return 'prevent';
     }
     return 'navigate';
   }
 
-  private _abrirAfuera(url: string): void {
-    ignoreOutcome(_abrirAfuera(url, this._ports.launcher, link => this._seguirEnlace(link)));
+  private _abrirAfuera(url: string, follow?: (url: string) => void): void {
+    ignoreOutcome(_abrirAfuera(url, this._ports.launcher, follow));
   }
 
-  /** The policy for a link the app follows itself; one that belongs outside goes there now. */
+  private _abrirEnNavegador(url: string): void {
+    if (/^https?:/i.test(url)) {
+      this._abrirAfuera(url);
+    }
+  }
+
+  /**
+   * A link from outside the page: another app's, an App Link, a tapped notification's. Only a
+   * page of the product's own site loads inside: the app's frame around a page another app
+   * chose would lend it the user's trust. Any other web page opens in the browser, any other
+   * link where it belongs.
+   */
   private _judgeIncoming(url: string): NavigationDecision {
+    if (/^https?:/i.test(url) && isProductPage(this._seguro(url))) {
+      return 'navigate';
+    }
+    this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback));
+    return 'prevent';
+  }
+
+  /** A web page an intent link of the page offers instead of an app: the page's own policy. */
+  private _judgeFallback(url: string): NavigationDecision {
     const decision = decideNavigation(url);
     if (decision === 'prevent') {
       this._abrirAfuera(url);
@@ -258,6 +309,7 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this.setState({ _cargando: false });
+    this._upgraded.clear();
     // A page known to be someone else's gets no token.
     if (isTokenRecipient(url)) {
       this._inyectarToken();
@@ -324,7 +376,7 @@ export class _WebShellState implements TokenHost {
   }
 
   _initPush(): Promise<void> {
-    return _initPush(this, this._ports.messaging);
+    return this._push.start();
   }
 
   _inyectarToken(): void {

@@ -33,6 +33,12 @@ describe('a web view whose renderer dies', () => {
     expect(shell.controller.commands('runJavaScript')).toHaveLength(scripts + 1);
   });
 
+  it('puts the https form of an http page it showed in the new view, where cleartext is off', async () => {
+    const shell = await onScreen({ allowsCleartext: false });
+    shell.controller.killRenderer('http://tavelo.app/viajes/42');
+    expect(replacements(shell)).toEqual(['https://tavelo.app/viajes/42']);
+  });
+
   it('shows the panel when the new view dies before showing a page, and retry goes home', async () => {
     const shell = await onScreen();
     shell.controller.killRenderer('https://tavelo.app/viajes');
@@ -87,6 +93,8 @@ describe('a screen built again in the same process', () => {
     const shell = await onScreen({ messaging });
     const opened = () => shell.controller.commands('loadRequest').filter(([, url]) => url === LINK);
     expect(opened()).toHaveLength(1);
+    shell.controller.events.onPageFinished(LINK);
+    await settle();
 
     shell.state.detach();
     shell.state.attach();
@@ -97,6 +105,25 @@ describe('a screen built again in the same process', () => {
     messaging.tapNotification(LINK, 'm-8');
     await settle();
     expect(opened()).toHaveLength(2);
+  });
+
+  // A new Activity's root starts before its screen attaches; a link tapped in between went to
+  // the old view, which the new screen replaces.
+  it('opens in the new view a link the old one had not shown yet', async () => {
+    const incomingLinks = new FakeIncomingLinks(null);
+    const shell = await onScreen({ incomingLinks });
+    incomingLinks.open(LINK);
+    await settle();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', LINK]);
+
+    shell.state.detach();
+    shell.state.attach();
+    await settle();
+    expect(replacements(shell)).toEqual([HOME_URL]);
+    shell.controller.events.onPageFinished(HOME_URL);
+    await settle();
+    expect(shell.controller.commands('loadRequest').filter(([, url]) => url === LINK)).toHaveLength(2);
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', LINK]);
   });
 
   it('stays attached when the old screen goes after the new one came', async () => {

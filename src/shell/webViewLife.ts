@@ -4,6 +4,8 @@ import { HOME_URL } from './homeAddress';
 export interface WebViewLifeShell {
   /** Whether a page the view showed may be shown again inside: a web page of an in-app host. */
   isInAppPage(url: string): boolean;
+  /** The form of a URL this build loads: over https where cleartext is off. */
+  secure(url: string): string;
   /** A new view is on screen; it shows Loading until its first page finishes. */
   viewReplaced(): void;
   /** The new view could not be kept alive either: the screen shows Failed. */
@@ -43,7 +45,7 @@ export class WebViewLife {
       this.shell.viewLost();
       return;
     }
-    this.replace(url !== undefined && this.shell.isInAppPage(url) ? url : HOME_URL);
+    this.replace(url !== undefined && this.shell.isInAppPage(url) ? this.shell.secure(url) : HOME_URL);
   }
 
   private replace(url: string): void {

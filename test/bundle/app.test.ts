@@ -207,6 +207,24 @@ describe('launch with messaging', () => {
     expectNoErrors(app);
   });
 
+  it('gives the token to a page of the product whose address has a stray %', async () => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/ofertas?descuento=50%off`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+    expectNoErrors(app);
+  });
+
+  it('started offline, asks for the token again when the user comes back, and the page gets it', async () => {
+    const app = await launch({ messaging: true, tokenFailures: 1 });
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([]);
+    await app.deviceEvent('appStateDidChange', { app_state: 'background' });
+    await app.deviceEvent('appStateDidChange', { app_state: 'active' });
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toHaveLength(2);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([[tokenScript('fcm-token-1')]]);
+    expectNoErrors(app);
+  });
+
   it('goes on without push when the permission is refused', async () => {
     const app = await launch({ messaging: true, permissionAnswer: 'denied' });
     await pageLoads(app, `${HOME}/`);
@@ -353,6 +371,21 @@ describe.each([35, 36])('back with a full-screen video, API %i', apiLevel => {
   });
 });
 
+describe('links from other apps', () => {
+  it.each([
+    ['a look-alike of the product', 'https://tavelo-login.example/ingreso'],
+    ['a host that holds a bare fragment', 'https://x.firebaseapp.com/ingreso'],
+    ['a shared storage host', 'https://storage.googleapis.com/bucket/ingreso.html'],
+  ])('%s opens in the browser, never inside', async (_name, url) => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    await app.deviceEvent('url', { url });
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([[url]]);
+    expectNoErrors(app);
+  });
+});
+
 describe('pages opened from outside while the app runs', () => {
   it.each([
     ['a tapped notification', 'rnfb_messaging_notification_opened', { data: { url: `${HOME}/viajes/42` } }],
@@ -443,14 +476,55 @@ describe('what Android does to the web view', () => {
   });
 
   it.each([
-    ['a payment frame loads its own page', 'https://pay.example.com/3ds', true, []],
-    ['a phone number in a frame opens the dialler', 'tel:+5491100000000', false, [['tel:+5491100000000']]],
-  ])('%s', async (_name, url, loads, opened) => {
+    ['a payment frame loads its own page', 'https://pay.example.com/3ds', true, true, []],
+    [
+      'a phone number tapped in a frame opens the dialler',
+      'tel:+5491100000000',
+      true,
+      false,
+      [['tel:+5491100000000']],
+    ],
+    [
+      "a frame's store link with no tap (an ad's timer) is dropped",
+      'market://details?id=x',
+      false,
+      false,
+      [],
+    ],
+  ])('%s', async (_name, url, hasGesture, loads, opened) => {
     const app = await launch();
     await pageLoads(app, `${HOME}/`);
-    expect(app.host.shouldStartLoad(app.webView(), url, {}, { isTopFrame: false })).toBe(loads);
+    expect(app.host.shouldStartLoad(app.webView(), url, {}, { isTopFrame: false, hasGesture })).toBe(loads);
     await app.settle();
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    expectNoErrors(app);
+  });
+
+  it('hears nothing more of a dead view, whatever it still sends in the batch of its death', async () => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/viajes`);
+    const dead = app.webView();
+    // One native batch: the death, then what the dead view had queued behind it.
+    app.host.emit(dead, 'topRenderProcessGone', { ...webViewEvent(dead, `${HOME}/viajes`), didCrash: true });
+    app.host.emit(dead, 'topLoadingFinish', webViewEvent(dead, `${HOME}/viajes`));
+    app.host.emit(dead, 'topLoadingError', {
+      ...webViewEvent(dead, `${HOME}/viajes`),
+      code: -2,
+      description: 'x',
+    });
+    app.host.emit(dead, 'topRenderProcessGone', { ...webViewEvent(dead, `${HOME}/viajes`), didCrash: true });
+    await app.settle();
+
+    const fresh = app.webView();
+    expect(fresh.tag).not.toBe(dead.tag);
+    expect(fresh.props.newSource).toEqual({ uri: `${HOME}/viajes` });
+    // Still Loading: neither the dead view's finish nor its error is the new view's.
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expect(commandsTo(app, fresh, 'injectJavaScript')).toEqual([]);
+    await pageLoads(app, `${HOME}/viajes`);
+    expect(app.webView().tag).toBe(fresh.tag);
+    expectNoErrors(app);
   });
 
   it('holds a link through a failed home page and opens it after the retry loaded', async () => {

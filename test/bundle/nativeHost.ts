@@ -57,6 +57,8 @@ export interface DeviceOptions {
   permissionAnswer?: 'granted' | 'denied' | 'never_ask_again';
   /** What the messaging service answers for the registration token. */
   token?: string | null;
+  /** How many token requests fail first, as they do offline. */
+  tokenFailures?: number;
   /** The URL of the intent that started the Activity. */
   initialUrl?: string | null;
   /** The notification whose tap started the Activity. */
@@ -403,7 +405,18 @@ export function createNativeHost(options: DeviceOptions = {}) {
       getDidOpenSettingsForNotification: resolved(false),
       signalBackgroundMessageHandlerSet: noop,
       completeNotificationProcessing: noop,
-      getToken: () => Promise.resolve(device.token),
+      // NativeRNFBTurboMessaging.getToken: FirebaseMessaging.getToken's failure, through
+      // rejectPromiseWithExceptionMap (offline: SERVICE_NOT_AVAILABLE).
+      getToken: () => {
+        if ((device.tokenFailures ?? 0) > 0) {
+          device.tokenFailures = (device.tokenFailures ?? 0) - 1;
+          const message = 'java.io.IOException: SERVICE_NOT_AVAILABLE';
+          return Promise.reject(
+            Object.assign(new Error(message), { userInfo: { code: 'unknown', message } }),
+          );
+        }
+        return Promise.resolve(device.token);
+      },
       getIsHeadless: resolved(false),
       // On Android the client answers "authorized" without any dialog (RNFBMessagingModule).
       requestPermission: resolved(1),
@@ -549,7 +562,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     webView: HostNode,
     url: string,
     state: Partial<WebViewState> = {},
-    frame: { isTopFrame?: boolean } = { isTopFrame: true },
+    frame: { isTopFrame?: boolean; hasGesture?: boolean } = { isTopFrame: true },
     timing: 'in time' | 'late' = 'in time',
   ): number {
     const lockIdentifier = nextLock++;
@@ -686,7 +699,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       url: string,
       state: Partial<WebViewState> = {},
       // The app's patch of RNCWebViewClient adds the frame, from WebResourceRequest.isForMainFrame.
-      frame: { isTopFrame?: boolean } = { isTopFrame: true },
+      frame: { isTopFrame?: boolean; hasGesture?: boolean } = { isTopFrame: true },
     ): boolean | undefined {
       return answerTo(askShouldStartLoad(webView, url, state, frame));
     },

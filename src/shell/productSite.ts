@@ -1,0 +1,24 @@
+import { HOME_URL } from './homeAddress';
+import { webHost } from './webHost';
+
+/** The product's own domain, the home address's host. */
+export const PRODUCT_HOST = webHost(HOME_URL);
+
+const HTTPS = /^https:\/\//i;
+
+/** The product's domain or one of its subdomains; hosts in lower case. */
+export function isProductHost(host: string): boolean {
+  return host === PRODUCT_HOST || host.endsWith(`.${PRODUCT_HOST}`);
+}
+
+/**
+ * A page of the product's own site, over https: what may have what is the product's (the push
+ * token, the location, a link from another app loaded inside). Judged by the host the URL
+ * names, as the web view loads it, even when RFC 3986 refuses the rest (a stray `%`).
+ *
+ * The navigation policy's host list is wider (sign-in, video, bare name fragments) and says
+ * only where the page's own navigations load.
+ */
+export function isProductPage(url: string): boolean {
+  return HTTPS.test(url) && isProductHost(webHost(url));
+}
