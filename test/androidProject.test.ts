@@ -566,11 +566,12 @@ describe('MainApplication', () => {
 
   // NotificationChannel is Android 8; the id and name come from strings.xml, the id being the one
   // firebase.json gives FCM (checked above).
-  it('creates the notification channel on Android 8 and later, then starts React Native', () => {
+  it('creates the notification channel on Android 8 and later, keeps the location to the product, then starts React Native', () => {
     const statements = statementsOf(functionNamed(parseKotlin(kotlin('MainApplication.kt')), 'onCreate'));
     expect(statements.map(textOf)).toEqual([
       'super.onCreate()',
       expect.stringMatching(/^if \(/),
+      'RNCWebChromeClient.geolocationOrigins = Predicate { ProductSite.isProductOrigin(it) }',
       'loadReactNative(this)',
     ]);
     const guard = statements[1]!;

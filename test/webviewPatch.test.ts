@@ -53,25 +53,32 @@ describe('react-native-webview patch: Android should-start-load events say which
     expect(parsed.status).toBe(0);
   });
 
-  it('hands the WebResourceRequest frame flag on (the patch is applied)', () => {
+  it('hands the WebResourceRequest frame and gesture flags on (the patch is applied)', () => {
     const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView \w+, WebResourceRequest request\)$/);
-    expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*request\.isForMainFrame\(\)\s*\)/);
+    expect(body).toMatch(
+      /shouldOverrideUrlLoading\(\s*view,\s*url,\s*request\.isForMainFrame\(\),\s*request\.hasGesture\(\)\s*\)/,
+    );
   });
 
-  it('puts isTopFrame, when known, into the blocking event before it is dispatched to JS', () => {
-    const { body } = method(
-      /^boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isTopFrame\)$/,
-    );
-    const put = body.search(/if \(isTopFrame != null\) \{\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
-    const dispatch = body.indexOf('rncWebView.dispatchDirectShouldStartLoadWithRequest(event)');
-    expect(put).toBeGreaterThan(-1);
-    expect(dispatch).toBeGreaterThan(put);
-  });
+  it.each(['isTopFrame', 'hasGesture'])(
+    'puts %s, when known, into the blocking event before it is dispatched to JS',
+    flag => {
+      const { body } = method(
+        /^boolean shouldOverrideUrlLoading\(WebView view, String url, @Nullable Boolean isTopFrame, @Nullable Boolean hasGesture\)$/,
+      );
+      const put = body.search(
+        new RegExp(`if \\(${flag} != null\\) \\{\\s*event\\.putBoolean\\("${flag}", ${flag}\\);`),
+      );
+      const dispatch = body.indexOf('rncWebView.dispatchDirectShouldStartLoadWithRequest(event)');
+      expect(put).toBeGreaterThan(-1);
+      expect(dispatch).toBeGreaterThan(put);
+    },
+  );
 
   // Without frame information a false would let a top-level load skip the app's policy.
-  it('sends no isTopFrame from the String-only callback rather than guess one', () => {
+  it('sends no frame or gesture from the String-only callback rather than guess them', () => {
     const { body } = method(/^boolean shouldOverrideUrlLoading\(WebView \w+, String url\)$/);
-    expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*null\s*\)/);
+    expect(body).toMatch(/shouldOverrideUrlLoading\(\s*view,\s*url,\s*null,\s*null\s*\)/);
   });
 });
 

@@ -3,6 +3,7 @@
  * react-native-webview's JS and the shell, as they ship, against real pages: where links,
  * frames and new windows go, and which pages get the push token.
  */
+import type { Frame } from 'playwright-core';
 import { describeInChromium } from '../chromium/browser';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { HOME, bundleOnChromium, launchAtHome, type App } from './chromiumApp';
@@ -125,12 +126,18 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
 
   describe('frames', () => {
     const PAYMENT = 'https://pay.example.com/3ds';
+    const WALLET =
+      'intent://pay/#Intent;scheme=wallet;S.browser_fallback_url=https%3A%2F%2Ftavelo.app%2Fpago-falso;end';
     const site = () =>
       new FixtureSite({
         [HOME]: `<h1>TAVELO</h1><iframe name="pago" src="${PAYMENT}"></iframe>`,
         [PAYMENT]:
           '<a id="confirmar" href="/3ds/ok">confirmar</a> <a id="llamar" href="tel:+5491100000000">llamar</a>' +
-          ' <button id="seguir" onclick="location.href = \'/3ds/seguir\'">seguir</button>',
+          ' <button id="seguir" onclick="location.href = \'/3ds/seguir\'">seguir</button>' +
+          ` <a id="billetera" href="${WALLET}">billetera</a>` +
+          ' <button id="tienda" onclick="setTimeout(function () { location.href = \'market://details?id=x\'; }, 0)">tienda</button>' +
+          // An ad's script, woken by a message with no user's gesture behind it.
+          '<script>addEventListener("message", function () { location.href = "market://details?id=ad"; });</script>',
       });
 
     async function atHomeWithFrame() {
@@ -198,6 +205,50 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       expect((await app.globals()).marca).toBe('antes');
       expect(app.web.events.slice(mark).filter(e => e.kind !== 'request')).toEqual([]);
       expect(app.screen).toBe('Ready');
+    });
+
+    describe('with no app for their links', () => {
+      it("opens in the browser the web page a frame's intent link offers, and the page stays", async () => {
+        const { app, frame } = await atHomeWithFrame();
+        // No app takes wallet:, so the intent link's fallback is what is left.
+        app.host.device.canOpen = url => !url.startsWith('wallet:');
+        const mark = app.web.mark();
+        await frame.click('#billetera');
+        await app.web.until(mark, e => e.kind === 'request', 'navigation request');
+        await app.native.settled();
+        expect(app.opened).toEqual(['wallet://pay/', 'https://tavelo.app/pago-falso']);
+        expect(app.page.url()).toBe(HOME);
+        expect((await app.globals()).marca).toBe('antes');
+        expect(app.commandsOf('loadUrl')).toEqual([]);
+      });
+
+      it.each([
+        {
+          how: 'a tap whose handler sends it on',
+          act: (frame: Frame, _app: App) => frame.click('#tienda'),
+          opened: ['market://details?id=x'],
+        },
+        {
+          how: "no tap, as an ad's script does it",
+          act: (_frame: Frame, app: App) => app.web.evaluate("frames[0].postMessage('anuncio', '*')"),
+          opened: [],
+        },
+      ])("sends a frame's store link outside only after $how", async ({ act, opened }) => {
+        // Not through atHomeWithFrame: Playwright's evaluate in the frame counts as a gesture,
+        // which would still be active.
+        const app = await launchAtHome({ site: site() });
+        const frame = app.page.frame({ name: 'pago' });
+        if (!frame) {
+          throw new Error('the payment frame is not there');
+        }
+        const mark = app.web.mark();
+        await act(frame, app);
+        await app.web.until(mark, e => e.kind === 'request', 'navigation request');
+        await app.native.settled();
+        expect(app.opened).toEqual(opened);
+        expect(frame.url()).toBe(PAYMENT);
+        expect(app.page.url()).toBe(HOME);
+      });
     });
   });
 

@@ -45,7 +45,8 @@
  *   would ask the app. So every document gets a Navigation API `navigate` listener (added
  *   before the page's own scripts, from built-ins it takes then, so a page that replaces
  *   them later cannot switch it off) that cancels navigations to other schemes and reports
- *   them through a CDP binding. That sees what the page can cancel: link clicks, `location`
+ *   them through a CDP binding, with whether the user's activation was active then (Android's
+ *   `WebResourceRequest.hasGesture`). That sees what the page can cancel: link clicks, `location`
  *   assignments, form GETs, in any frame. On prevent the main frame reports page finished, as
  *   after any cancelled navigation; on navigate Android would fail the load with
  *   net::ERR_UNKNOWN_URL_SCHEME, which is reported as page finished and a main-frame error.
@@ -141,7 +142,7 @@ export type WebViewEvent =
 export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest'> {
   onNavigationRequest(
     url: string,
-    frame: { isTopFrame: boolean },
+    frame: { isTopFrame: boolean; hasGesture?: boolean },
   ): NavigationDecision | Promise<NavigationDecision>;
   /** A same-document history update of the main frame (pushState, fragment), as `history` then is. */
   onHistoryUpdated(url: string): void;
@@ -160,6 +161,9 @@ const NAVIGATION_BINDING = '__taveloHarnessNavigation';
 // Binding payloads start with one of these, the frame the navigation is in, then the URL.
 const TOP_FRAME = 't';
 const SUBFRAME = 's';
+// Then whether a user's gesture started it.
+const GESTURE = 'g';
+const NO_GESTURE = 'n';
 
 // Added to every document before its own scripts. Everything it uses at a navigation is taken
 // now and called through the `Reflect.apply` taken now, so a page that later replaces or
@@ -178,11 +182,14 @@ const NON_WEB_NAVIGATION_GUARD = `(() => {
   const exec = RegExp.prototype.exec;
   const web = /^(https?|about|blob|data|javascript):/i;
   const frame = window === window.top ? '${TOP_FRAME}' : '${SUBFRAME}';
+  // Android's WebResourceRequest.hasGesture: the user's transient activation at the request.
+  const activation = navigator.userActivation;
+  const active = getter(UserActivation, 'isActive');
   navigation.addEventListener('navigate', event => {
     const url = apply(destinationUrl, apply(destination, event, []), []);
     if (apply(exec, web, [url]) !== null || !apply(cancelable, event, [])) return;
     apply(preventDefault, event, []);
-    report(frame + url);
+    report(frame + (apply(active, activation, []) ? '${GESTURE}' : '${NO_GESTURE}') + url);
   });
 })();`;
 
@@ -704,9 +711,10 @@ export class ChromiumWebView implements WebViewController {
       }
       if (event.name === NAVIGATION_BINDING) {
         const top = event.payload.startsWith(TOP_FRAME);
-        const url = event.payload.slice(TOP_FRAME.length);
+        const hasGesture = event.payload[TOP_FRAME.length] === GESTURE;
+        const url = event.payload.slice(TOP_FRAME.length + GESTURE.length);
         this.enqueueFor(tab, async () => {
-          const decision = await this.ask(tab, url, undefined, top);
+          const decision = await this.ask(tab, url, undefined, top, hasGesture);
           if (!top) {
             return;
           }
@@ -863,14 +871,19 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  private async ask(tab: Tab, url: string, window?: true, isTopFrame = true): Promise<NavigationDecision> {
+  private async ask(
+    tab: Tab,
+    url: string,
+    window?: true,
+    isTopFrame = true,
+    hasGesture?: boolean,
+  ): Promise<NavigationDecision> {
     if (tab.dead) {
       // Nowhere for it to go.
       return 'prevent';
     }
-    const decision = this.delegate
-      ? await this.delegate.onNavigationRequest(url, { isTopFrame })
-      : 'navigate';
+    const frame = hasGesture === undefined ? { isTopFrame } : { isTopFrame, hasGesture };
+    const decision = this.delegate ? await this.delegate.onNavigationRequest(url, frame) : 'navigate';
     if (tab.dead) {
       return 'prevent';
     }

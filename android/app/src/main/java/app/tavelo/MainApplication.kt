@@ -9,6 +9,8 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.ReactNativeApplicationEntryPoint.loadReactNative
 import com.facebook.react.defaults.DefaultReactHost.getDefaultReactHost
+import com.reactnativecommunity.webview.RNCWebChromeClient
+import java.util.function.Predicate
 
 class MainApplication : Application(), ReactApplication {
 
@@ -38,6 +40,9 @@ class MainApplication : Application(), ReactApplication {
         )
       getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)
     }
+    // Once the app holds the location permission, the web view would hand it to any page that
+    // asks, frames and sign-in pages included: only the product's own pages get it.
+    RNCWebChromeClient.geolocationOrigins = Predicate { ProductSite.isProductOrigin(it) }
     loadReactNative(this)
   }
 }
