@@ -1,0 +1,229 @@
+// Finds Android API uses above minSdk that nothing guards, in the compiled class files, the way
+// Android lint's NewApi check once worked on bytecode.
+//
+// What it understands:
+// - the level of every class, method, constructor and field of the platform, from the `@since`
+//   tags of the declarations (a member without one has its class's level, or none);
+// - a guard as a comparison of `Build.VERSION.SDK_INT` with a constant that the code branches
+//   on (`if (SDK_INT >= N)`, `<`, `>`, `<=`, `==`, `!=`, either operand order, early returns,
+//   `when`), followed through the method's control flow;
+// - `@RequiresApi(N)` / `@RequiresApi(api = N)` (androidx) and `@TargetApi(N)` on the method,
+//   its class or an enclosing class.
+// What it does not:
+// - a lambda or an anonymous object is code of its own: a guard around it does not reach inside
+//   (lint's does), so guard inside it or annotate;
+// - SDK_INT kept in a variable or a property, or a check in a helper function
+//   (`isAtLeastO()`), is not read as a guard;
+// - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
+//   invisible here;
+// - a subclass's own override that the platform added later (lint's Override check);
+// - numbers are one type in the declarations, so overloads that differ only by a numeric type
+//   share one level.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { readClass, splitParams } from './classFile.mjs';
+
+const SDK_INT = 'android/os/Build$VERSION.SDK_INT';
+const GUARD_ANNOTATIONS = new Set(['Landroidx/annotation/RequiresApi;', 'Landroid/annotation/TargetApi;']);
+
+function walkClasses(dir) {
+  let out = [];
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) out = out.concat(walkClasses(p));
+    else if (name.endsWith('.class')) out.push(p);
+  }
+  return out;
+}
+
+const paramKey = desc =>
+  splitParams(desc)
+    .map(p => (/^\[?[IJFDBSC]$/.test(p) ? 'N' : p))
+    .join('');
+
+function annotatedLevel(annotations) {
+  let level = 0;
+  for (const a of annotations) {
+    if (!GUARD_ANNOTATIONS.has(a.type)) continue;
+    const v = a.values.value ?? a.values.api;
+    if (typeof v === 'number') level = Math.max(level, v);
+  }
+  return level;
+}
+
+/**
+ * @param classDirs folders of compiled classes to read
+ * @param table the platform table (platformStubs.mjs)
+ * @param minSdk the app's minSdk
+ * @param wanted (sourcePath, line) => boolean: whether a finding on that line is reported;
+ *   sourcePath is the package folder plus the class's source file name
+ * @returns findings: { source, line, api, level, guarded }
+ */
+export function findUnguardedApis(classDirs, table, minSdk, wanted) {
+  const classes = new Map();
+  for (const dir of classDirs) {
+    for (const f of walkClasses(dir)) {
+      const c = readClass(readFileSync(f));
+      classes.set(c.name, c);
+    }
+  }
+
+  const supersOf = name => {
+    const own = classes.get(name);
+    if (own) return [own.superName, ...own.interfaces].filter(Boolean);
+    return table.supers[name] ?? [];
+  };
+
+  // The level a member needs: the first declaration found up the class's supertypes.
+  const levelOf = (owner, key) => {
+    const queue = [owner];
+    const seen = new Set();
+    while (queue.length) {
+      const c = queue.shift();
+      if (seen.has(c)) continue;
+      seen.add(c);
+      if (c in table.supers) {
+        const own = table.members[`${c}.${key}`];
+        if (own !== undefined) return { level: own, where: c };
+        if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
+      }
+      queue.push(...supersOf(c));
+    }
+    return { level: 0 };
+  };
+  const memberDeclared = (c, key) => table.declared?.[c]?.includes(key);
+
+  const classLevel = name => {
+    let level = 0;
+    for (let n = name; n; n = n.includes('$') ? n.slice(0, n.lastIndexOf('$')) : null) {
+      const c = classes.get(n);
+      if (c) level = Math.max(level, annotatedLevel(c.annotations));
+      if (c?.enclosingMethod?.name) {
+        const outer = classes.get(c.enclosingMethod.owner);
+        const m = outer?.methods.find(x => x.name === c.enclosingMethod.name && x.desc === c.enclosingMethod.desc);
+        if (m) level = Math.max(level, annotatedLevel(m.annotations));
+      }
+    }
+    return level;
+  };
+
+  const findings = [];
+  for (const c of classes.values()) {
+    const pkg = c.name.includes('/') ? c.name.slice(0, c.name.lastIndexOf('/') + 1) : '';
+    const source = pkg + (c.sourceFile ?? '');
+    const base = Math.max(minSdk, classLevel(c.name));
+    for (const m of c.methods) {
+      if (!m.code) continue;
+      const start = Math.max(base, annotatedLevel(m.annotations));
+      const known = guardLevels(m.code, start);
+      const lineAt = at => {
+        let line = 0;
+        let best = -1;
+        for (const [pc, l] of m.code.lines) if (pc <= at && pc > best) [best, line] = [pc, l];
+        return line;
+      };
+      m.code.instructions.forEach((ins, i) => {
+        const need = requirement(ins, levelOf, table);
+        if (!need || need.level <= known[i]) return;
+        const line = lineAt(ins.at);
+        if (!wanted(source, line)) return;
+        findings.push({ source, line, api: need.api, level: need.level, known: known[i] });
+      });
+    }
+  }
+  const seen = new Set();
+  return findings
+    .filter(f => {
+      const key = `${f.source}:${f.line}:${f.api}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .sort((a, b) => a.source.localeCompare(b.source) || a.line - b.line);
+}
+
+function requirement(ins, levelOf, table) {
+  if (ins.ref) {
+    const { owner, name, desc } = ins.ref;
+    if (`${owner}.${name}` === SDK_INT) return null;
+    const isField = ins.op >= 0xb2 && ins.op <= 0xb5;
+    const key = isField ? name : `${name}(${paramKey(desc)})`;
+    const found = levelOf(owner, key);
+    const cls = table.classes[owner] ?? 0;
+    const level = Math.max(found.level, cls);
+    const shown = `${owner.replace(/\//g, '.').replace(/\$/g, '.')}${isField ? '.' + name : name === '<init>' ? '()' : '.' + name + '()'}`;
+    return level ? { level, api: shown } : null;
+  }
+  if (ins.cls && (ins.op === 0xbb || ins.op === 0xc0 || ins.op === 0xc1 || ins.op === 0x12 || ins.op === 0x13 || ins.op === 0xbd)) {
+    const name = ins.cls.replace(/^\[+L?|;$/g, '');
+    const level = table.classes[name] ?? 0;
+    return level ? { level, api: name.replace(/\//g, '.').replace(/\$/g, '.') } : null;
+  }
+  return null;
+}
+
+const CONDITIONAL = new Set([0x9f, 0xa0, 0xa1, 0xa2, 0xa3, 0xa4]);
+const ENDS = new Set([0xa7, 0xc8, 0xac, 0xad, 0xae, 0xaf, 0xb0, 0xb1, 0xbf, 0xaa, 0xab, 0xa9]);
+
+/** For each instruction, the lowest SDK_INT the code can be running at there. */
+function guardLevels(code, start) {
+  const ins = code.instructions;
+  const indexAt = new Map(ins.map((x, i) => [x.at, i]));
+  const known = new Array(ins.length).fill(Infinity);
+  const queue = [];
+  const flow = (i, level) => {
+    if (i === undefined || i >= ins.length) return;
+    if (level < known[i]) {
+      known[i] = level;
+      queue.push(i);
+    }
+  };
+  flow(0, start);
+  while (queue.length) {
+    const i = queue.pop();
+    const x = ins[i];
+    const level = known[i];
+    for (const h of code.handlers) {
+      if (x.at >= h.start && x.at < h.end) flow(indexAt.get(h.handler), level);
+    }
+    const guard = CONDITIONAL.has(x.op) ? readGuard(ins, i) : null;
+    const taken = guard ? Math.max(level, guard.taken) : level;
+    const fallthrough = guard ? Math.max(level, guard.fallthrough) : level;
+    for (const t of x.targets ?? []) flow(indexAt.get(t), taken);
+    if (!ENDS.has(x.op)) flow(i + 1, fallthrough);
+  }
+  return known.map(k => (k === Infinity ? start : k));
+}
+
+const constantOf = x => (x && [0x02, 0x03, 0x04, 0x05, 0x06, 0x07, 0x08, 0x10, 0x11, 0x12, 0x13].includes(x.op) ? x.value : undefined);
+const isSdkInt = x => x && x.op === 0xb2 && `${x.ref.owner}.${x.ref.name}` === SDK_INT;
+
+// The levels an `if_icmpXX` proves on its two edges, when it compares SDK_INT with a constant.
+function readGuard(ins, i) {
+  const a = ins[i - 2];
+  const b = ins[i - 1];
+  let n;
+  let op = ins[i].op;
+  if (isSdkInt(a) && constantOf(b) !== undefined) n = constantOf(b);
+  else if (constantOf(a) !== undefined && isSdkInt(b)) {
+    n = constantOf(a);
+    // N op SDK_INT: the same comparison seen from SDK_INT's side.
+    op = { 0x9f: 0x9f, 0xa0: 0xa0, 0xa1: 0xa3, 0xa2: 0xa4, 0xa3: 0xa1, 0xa4: 0xa2 }[op];
+  } else return null;
+  switch (op) {
+    case 0xa1: // SDK < N jumps
+      return { taken: 0, fallthrough: n };
+    case 0xa2: // SDK >= N jumps
+      return { taken: n, fallthrough: 0 };
+    case 0xa3: // SDK > N jumps
+      return { taken: n + 1, fallthrough: 0 };
+    case 0xa4: // SDK <= N jumps
+      return { taken: 0, fallthrough: n + 1 };
+    case 0x9f: // SDK == N jumps
+      return { taken: n, fallthrough: 0 };
+    case 0xa0: // SDK != N jumps
+      return { taken: 0, fallthrough: n };
+    default:
+      return null;
+  }
+}

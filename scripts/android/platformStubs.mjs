@@ -1,0 +1,412 @@
+// Class-file stubs of the Android platform (API 37) and of the androidx set in
+// @nativescript/types-android, generated from its TypeScript declarations, plus the table of
+// `@since` levels the API-level check reads.
+//
+// What the declarations lose, and what is done about it here:
+// - One number type for int, long, float and double (and for their arrays). A method taking
+//   numbers is written once per plausible primitive (every combination for up to two numeric
+//   parameters, each type throughout beyond that), so a call with the right Java types always
+//   finds its overload; a return or field type is guessed from its name (numberFor below),
+//   except where NUMBER_TYPES names the real one.
+// - Generics are erased (`Class<any>` → `Object`). GENERIC_SIGNATURES puts back the few generic
+//   methods Kotlin code relies on for its result type.
+// - No abstract or default marks on members: classes are concrete; an interface method is
+//   abstract unless it came later than the interface (it must then be a default method) or is an
+//   extra numeric overload.
+// - Nested classes are all static; java.* and javax.* come from the JDK that runs the compiler.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { ACC, writeClass } from './classFile.mjs';
+
+const require = createRequire(import.meta.url);
+const ts = require('typescript');
+
+export const DECLARATION_FILES = ['lib/android/android-platform-21-37-merged.d.ts', 'lib/android/androidx-32.d.ts'];
+
+// Numeric types the name rule gets wrong, for members the app, the libraries or React Native's
+// sources use. Read from AOSP frameworks/base core/api/current.txt (API 36/37).
+const NUMBER_TYPES = {
+  'android/os/SystemClock.elapsedRealtime': 'J',
+  'android/os/SystemClock.uptimeMillis': 'J',
+  'android/app/DownloadManager.enqueue': 'J',
+  'android/view/View.getX': 'F',
+  'android/view/View.getY': 'F',
+  'android/view/MotionEvent.getX': 'F',
+  'android/view/MotionEvent.getY': 'F',
+  'android/view/MotionEvent.getRawX': 'F',
+  'android/view/MotionEvent.getRawY': 'F',
+  'android/util/DisplayMetrics.density': 'F',
+  'android/util/DisplayMetrics.scaledDensity': 'F',
+  'android/util/DisplayMetrics.xdpi': 'F',
+  'android/util/DisplayMetrics.ydpi': 'F',
+  'android/content/res/Configuration.fontScale': 'F',
+};
+
+// Generic methods whose result Kotlin code uses as the type it asked for. Signatures from AOSP
+// frameworks/base core/api/current.txt: `public final <T> T getSystemService(@NonNull Class<T>)`
+// (Context), `public <T extends android.view.View> T findViewById(@IdRes int)` (View, Activity,
+// Window, Dialog) and `requireViewById` likewise.
+const GENERIC_SIGNATURES = {
+  'getSystemService(Ljava/lang/Class;)Ljava/lang/Object;':
+    '<T:Ljava/lang/Object;>(Ljava/lang/Class<TT;>;)TT;',
+  'findViewById(I)Landroid/view/View;': '<T:Landroid/view/View;>(I)TT;',
+  'requireViewById(I)Landroid/view/View;': '<T:Landroid/view/View;>(I)TT;',
+};
+
+const SCALARS = ['I', 'J', 'F', 'D'];
+const ARRAYS = ['[I', '[B', '[F', '[J'];
+
+/** The primitive a number most likely is, from the member's or parameter's name. */
+export function numberFor(name, isArray = false) {
+  const n = name.replace(/^(get|set|is|has)(?=[A-Z])/, '').toLowerCase();
+  if (isArray) {
+    if (/bytes?$|data|buffer|^b$|key|salt|iv|signature|input|output|payload|content|body/.test(n)) return '[B';
+    if (/matrix|floats|values|pts|positions|radii|intervals|coords|weights|vertices/.test(n)) return '[F';
+    if (/millis|times|timestamps|durations|pattern/.test(n)) return '[J';
+    return '[I';
+  }
+  if (/millis|nanos|timestamp|^time$|time$|^when$|duration|delay|timeout|contentlength|realtime|uptime|bytes|filesize|totalsize|downloadid|serial/.test(n)) return 'J';
+  if (/alpha|^x$|^y$|^z$|^dx$|^dy$|scale|translation|rotation|elevation|pivot|density|textsize|radius|fraction|ratio|weight|degrees|^amount$|dimension|velocity|letterspacing|linespacing|strokewidth|^left$|^top$|^right$|^bottom$|cornerradius|fontscale|dpi/.test(n)) return 'F';
+  if (/latitude|longitude|altitude/.test(n)) return 'D';
+  return 'I';
+}
+
+function since(node) {
+  for (const tag of ts.getJSDocTags(node)) {
+    if (tag.tagName.text === 'since') {
+      const level = parseInt(String(tag.comment ?? ''), 10);
+      if (level) return level;
+    }
+  }
+  return undefined;
+}
+
+function jdkClasses(cacheDir) {
+  const file = join(cacheDir, 'jdk-classes.txt');
+  try {
+    return new Set(readFileSync(file, 'utf8').split('\n'));
+  } catch {
+    const javaHome = dirname(dirname(realJavac()));
+    const out = spawnSync('jimage', ['list', join(javaHome, 'lib/modules')], {
+      encoding: 'utf8',
+      maxBuffer: 1 << 28,
+    });
+    if (out.status !== 0) throw new Error(`jimage list failed: ${out.stderr}`);
+    const names = out.stdout
+      .split('\n')
+      .map(l => l.trim())
+      .filter(l => /^(java|javax|org\/w3c|org\/xml|org\/ietf)\/.*\.class$/.test(l))
+      .map(l => l.slice(0, -'.class'.length));
+    mkdirSync(cacheDir, { recursive: true });
+    writeFileSync(file, names.join('\n'));
+    return new Set(names);
+  }
+}
+
+export function realJavac() {
+  const out = spawnSync('readlink', ['-f', process.env.JAVA_HOME ? join(process.env.JAVA_HOME, 'bin/javac') : '/usr/bin/javac'], {
+    encoding: 'utf8',
+  });
+  return out.stdout.trim();
+}
+
+/**
+ * Reads the declarations into a model: classes by internal name, each with kind, supers,
+ * members, `@since` levels.
+ */
+function readDeclarations(packageDir) {
+  const classes = new Map();
+  const sources = DECLARATION_FILES.map(f =>
+    ts.createSourceFile(f, readFileSync(join(packageDir, f), 'utf8'), ts.ScriptTarget.Latest, true),
+  );
+
+  // First pass: every class's dotted name, so that a module named like a class is its nesting.
+  const dotted = new Set();
+  const collect = (node, path) => {
+    if (ts.isModuleDeclaration(node)) {
+      const inner = [...path, node.name.text];
+      if (node.body && ts.isModuleBlock(node.body)) node.body.statements.forEach(s => collect(s, inner));
+    } else if (ts.isClassDeclaration(node) && node.name) {
+      dotted.add([...path, node.name.text].join('.'));
+    }
+  };
+  sources.forEach(sf => sf.statements.forEach(s => collect(s, [])));
+
+  const internalOf = parts => {
+    // a.b.C.D where a.b.C is a class: a/b/C$D
+    for (let i = 1; i <= parts.length; i++) {
+      if (dotted.has(parts.slice(0, i).join('.'))) {
+        return parts.slice(0, i).join('/') + (i < parts.length ? '$' + parts.slice(i).join('$') : '');
+      }
+    }
+    return parts.join('/');
+  };
+
+  const read = (node, path) => {
+    if (ts.isModuleDeclaration(node)) {
+      const inner = [...path, node.name.text];
+      if (node.body && ts.isModuleBlock(node.body)) node.body.statements.forEach(s => read(s, inner));
+      return;
+    }
+    if (!ts.isClassDeclaration(node) || !node.name) return;
+    const name = internalOf([...path, node.name.text]);
+    const existing = classes.get(name);
+    const cls = existing ?? {
+      name,
+      abstract: false,
+      interface: false,
+      annotation: false,
+      enum: false,
+      superName: undefined,
+      interfaces: [],
+      since: since(node),
+      members: [],
+      typeParams: new Set(),
+    };
+    if (!existing) classes.set(name, cls);
+    cls.abstract ||= Boolean(node.modifiers?.some(m => m.kind === ts.SyntaxKind.AbstractKeyword));
+    node.typeParameters?.forEach(tp => cls.typeParams.add(tp.name.text));
+    for (const clause of node.heritageClauses ?? []) {
+      for (const t of clause.types) {
+        const ref = t.expression.getText();
+        if (clause.token === ts.SyntaxKind.ExtendsKeyword) cls.superRef ??= ref;
+        else cls.interfaceRefs = [...(cls.interfaceRefs ?? []), ref];
+      }
+    }
+    for (const m of node.members) {
+      if (ts.isConstructorDeclaration(m)) {
+        if (m.parameters.length === 1 && m.parameters[0].name.getText() === 'implementation') {
+          cls.interface = true;
+          continue;
+        }
+        cls.members.push({ kind: 'ctor', node: m, since: since(m) });
+      } else if (ts.isMethodDeclaration(m)) {
+        cls.members.push({ kind: 'method', node: m, since: since(m), name: m.name.getText() });
+      } else if (ts.isPropertyDeclaration(m)) {
+        const pname = m.name.getText();
+        if (pname === 'class') continue;
+        cls.members.push({ kind: 'field', node: m, since: since(m), name: pname });
+      }
+    }
+  };
+  sources.forEach(sf => sf.statements.forEach(s => read(s, [])));
+  return { classes, internalOf, dotted };
+}
+
+/**
+ * Writes the stub class files under `outDir` and returns the API table:
+ * { classes: { internalName: since }, members: { "owner.name(params)": since }, supers }.
+ * A member's params in the table are descriptors with every number written as "N", so every
+ * overload variant of one declaration finds its level.
+ */
+export function generatePlatformStubs(packageDir, outDir, cacheDir) {
+  const jdk = jdkClasses(cacheDir);
+  const { classes, internalOf, dotted } = readDeclarations(packageDir);
+  const generated = new Map([...classes].filter(([name]) => !jdk.has(name) && !name.startsWith('junit/')));
+
+  const resolveRef = (text, typeParams) => {
+    const clean = text.replace(/^globalAndroid\./, 'android.').replace(/<.*$/, '');
+    if (typeParams.has(clean)) return null;
+    const parts = clean.split('.');
+    if (parts.length === 1) return null;
+    const internal = internalOf(parts);
+    if (jdk.has(internal) || generated.has(internal)) return internal;
+    return null;
+  };
+
+  // A type as descriptor candidates: { kinds: [desc...], numeric: bool }.
+  const typeOf = (node, typeParams, nameHint) => {
+    if (!node) return { descs: ['Ljava/lang/Object;'], numeric: false };
+    switch (node.kind) {
+      case ts.SyntaxKind.StringKeyword:
+        return { descs: ['Ljava/lang/String;'], numeric: false };
+      case ts.SyntaxKind.BooleanKeyword:
+        return { descs: ['Z'], numeric: false };
+      case ts.SyntaxKind.VoidKeyword:
+        return { descs: ['V'], numeric: false };
+      case ts.SyntaxKind.NumberKeyword:
+        return { descs: [numberFor(nameHint), ...SCALARS], numeric: true };
+      case ts.SyntaxKind.AnyKeyword:
+        return { descs: ['Ljava/lang/Object;'], numeric: false };
+      case ts.SyntaxKind.LiteralType: {
+        const lit = node.literal;
+        if (lit.kind === ts.SyntaxKind.StringLiteral) return { descs: ['Ljava/lang/String;'], numeric: false };
+        if (lit.kind === ts.SyntaxKind.TrueKeyword || lit.kind === ts.SyntaxKind.FalseKeyword)
+          return { descs: ['Z'], numeric: false };
+        return { descs: [numberFor(nameHint)], numeric: false };
+      }
+      case ts.SyntaxKind.UnionType: {
+        const t = node.types.find(x => x.kind !== ts.SyntaxKind.LiteralType || x.literal.kind !== ts.SyntaxKind.NullKeyword);
+        return typeOf(t, typeParams, nameHint);
+      }
+      case ts.SyntaxKind.ParenthesizedType:
+        return typeOf(node.type, typeParams, nameHint);
+      case ts.SyntaxKind.TypeReference: {
+        const text = node.typeName.getText();
+        if (text === 'androidNative.Array') {
+          const el = node.typeArguments?.[0];
+          if (el?.kind === ts.SyntaxKind.NumberKeyword) {
+            return { descs: [numberFor(nameHint, true), ...ARRAYS], numeric: true };
+          }
+          const inner = typeOf(el, typeParams, nameHint);
+          return { descs: ['[' + inner.descs[0]], numeric: false };
+        }
+        const internal = resolveRef(text, typeParams);
+        return { descs: [internal ? `L${internal};` : 'Ljava/lang/Object;'], numeric: false };
+      }
+      default:
+        return { descs: ['Ljava/lang/Object;'], numeric: false };
+    }
+  };
+
+  const variants = params => {
+    const numeric = params.filter(p => p.numeric).length;
+    const primary = params.map(p => p.descs[0]);
+    const out = [primary];
+    if (numeric === 0) return out;
+    const options = params.map(p => (p.numeric ? [...new Set(p.descs.slice(1))] : [p.descs[0]]));
+    if (numeric <= 2) {
+      const combos = options.reduce((acc, opts) => acc.flatMap(a => opts.map(o => [...a, o])), [[]]);
+      out.push(...combos);
+    } else {
+      for (let k = 0; k < 4; k++) out.push(params.map((p, i) => (p.numeric ? options[i][k] : p.descs[0])));
+    }
+    const seen = new Set();
+    return out.filter(v => {
+      const key = v.join('');
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  };
+
+  const paramKey = params => params.map(p => (p.numeric ? 'N' : p.descs[0])).join('');
+
+  const table = { classes: {}, members: {}, supers: {}, interfaces: [], declared: {} };
+  const children = new Map();
+  for (const n of generated.keys()) {
+    if (!n.includes('$')) continue;
+    const outer = n.slice(0, n.lastIndexOf('$'));
+    children.set(outer, [...(children.get(outer) ?? []), n]);
+  }
+  mkdirSync(outDir, { recursive: true });
+
+  for (const cls of generated.values()) {
+    const typeParams = cls.typeParams;
+    const superInternal = cls.superRef ? resolveRef(cls.superRef, typeParams) : null;
+    const hasValues = cls.members.some(
+      m => m.kind === 'method' && m.name === 'values' && m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword),
+    );
+    const interfaces = (cls.interfaceRefs ?? []).map(r => resolveRef(r, typeParams)).filter(Boolean);
+    cls.annotation = cls.interface && interfaces.includes('java/lang/annotation/Annotation');
+    cls.enum = !cls.interface && !cls.superRef && hasValues;
+    const superName = cls.interface ? 'java/lang/Object' : cls.enum ? 'java/lang/Enum' : superInternal ?? 'java/lang/Object';
+    if (cls.since) table.classes[cls.name] = cls.since;
+    table.supers[cls.name] = [superName, ...interfaces];
+    if (cls.interface) table.interfaces.push(cls.name);
+
+    let access = ACC.PUBLIC;
+    if (cls.interface) access |= ACC.INTERFACE | ACC.ABSTRACT | (cls.annotation ? ACC.ANNOTATION : 0);
+    else access |= ACC.SUPER | (cls.abstract ? ACC.ABSTRACT : 0) | (cls.enum ? ACC.FINAL | ACC.ENUM : 0);
+
+    const fields = [];
+    const methods = [];
+    const declared = (table.declared[cls.name] = []);
+    const seenMethods = new Set();
+    const seenFields = new Set();
+    for (const m of cls.members) {
+      const isStatic = Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword));
+      const isProtected = Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.ProtectedKeyword));
+      const vis = isProtected ? ACC.PROTECTED : ACC.PUBLIC;
+      if (m.kind === 'field') {
+        if (seenFields.has(m.name)) continue;
+        seenFields.add(m.name);
+        const override = NUMBER_TYPES[`${cls.name}.${m.name}`];
+        let desc = typeOf(m.node.type, typeParams, m.name).descs[0];
+        if (override) desc = override;
+        const f = { name: m.name, desc, access: vis | (isStatic ? ACC.STATIC : 0) };
+        const lit = m.node.type && m.node.type.kind === ts.SyntaxKind.LiteralType ? m.node.type.literal : null;
+        if (cls.interface) f.access |= ACC.STATIC | ACC.FINAL;
+        if (lit && isStatic) {
+          f.access |= ACC.FINAL;
+          if (lit.kind === ts.SyntaxKind.StringLiteral) f.value = lit.text;
+          else if (lit.kind === ts.SyntaxKind.NumericLiteral || lit.kind === ts.SyntaxKind.PrefixUnaryExpression) {
+            const text = lit.getText();
+            const v = Number(text);
+            if (/^-?\d+$/.test(text)) {
+              f.desc = override ?? (v > 2147483647 || v < -2147483648 ? 'J' : 'I');
+              f.value = f.desc === 'J' ? text : v;
+            } else {
+              f.desc = override ?? 'F';
+              f.value = v;
+            }
+          } else if (lit.kind === ts.SyntaxKind.TrueKeyword || lit.kind === ts.SyntaxKind.FalseKeyword) {
+            f.desc = 'Z';
+            f.value = lit.kind === ts.SyntaxKind.TrueKeyword ? 1 : 0;
+          }
+        }
+        if (cls.enum && isStatic && f.desc === `L${cls.name};`) f.access |= ACC.ENUM | ACC.FINAL;
+        fields.push(f);
+        declared.push(m.name);
+        if (m.since) table.members[`${cls.name}.${m.name}`] = m.since;
+        continue;
+      }
+      if (cls.interface && m.kind === 'ctor') continue;
+      if (cls.enum && m.kind === 'method' && ['values', 'valueOf', 'ordinal', 'name', 'compareTo'].includes(m.name)) {
+        if (m.name === 'values') methods.push({ name: 'values', desc: `()[L${cls.name};`, access: ACC.PUBLIC | ACC.STATIC });
+        if (m.name === 'valueOf')
+          methods.push({ name: 'valueOf', desc: `(Ljava/lang/String;)L${cls.name};`, access: ACC.PUBLIC | ACC.STATIC });
+        continue;
+      }
+      if (cls.annotation && ['annotationType', 'equals', 'hashCode', 'toString'].includes(m.name)) continue;
+      const own = new Set(typeParams);
+      m.node.typeParameters?.forEach(tp => own.add(tp.name.text));
+      const params = m.node.parameters.map(p => typeOf(p.type, own, p.name.getText()));
+      const varargs = m.node.parameters.some(p => p.dotDotDotToken);
+      const name = m.kind === 'ctor' ? '<init>' : m.name;
+      let ret = m.kind === 'ctor' ? 'V' : typeOf(m.node.type, own, m.name).descs[0];
+      if (m.kind === 'method' && NUMBER_TYPES[`${cls.name}.${m.name}`]) ret = NUMBER_TYPES[`${cls.name}.${m.name}`];
+      declared.push(`${name}(${paramKey(params)})`);
+      if (m.since) table.members[`${cls.name}.${name}(${paramKey(params)})`] = m.since;
+      variants(params).forEach((v, i) => {
+        const desc = `(${v.join('')})${ret}`;
+        const key = name + desc.slice(0, desc.indexOf(')') + 1);
+        if (seenMethods.has(key)) return;
+        seenMethods.add(key);
+        let acc = vis | (isStatic ? ACC.STATIC : 0) | (varargs ? ACC.VARARGS : 0);
+        if (cls.interface && !isStatic) {
+          const later = m.since && m.since > (cls.since ?? 1);
+          if (cls.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
+        }
+        const method = { name, desc, access: acc };
+        const generic = GENERIC_SIGNATURES[name + desc];
+        if (generic) method.signature = generic;
+        methods.push(method);
+      });
+    }
+
+    const inner = [];
+    const innerEntry = n => {
+      const c = generated.get(n);
+      const outer = n.slice(0, n.lastIndexOf('$'));
+      let a = ACC.PUBLIC | ACC.STATIC;
+      if (c?.interface) a |= ACC.INTERFACE | ACC.ABSTRACT | (c.annotation ? ACC.ANNOTATION : 0);
+      else if (c?.abstract) a |= ACC.ABSTRACT;
+      return { name: n, outer, simple: n.slice(n.lastIndexOf('$') + 1), access: a };
+    };
+    // Its own nesting, and the classes nested in it.
+    for (let n = cls.name; n.includes('$'); n = n.slice(0, n.lastIndexOf('$'))) inner.push(innerEntry(n));
+    for (const child of children.get(cls.name) ?? []) inner.push(innerEntry(child));
+
+    const file = join(outDir, cls.name + '.class');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(
+      file,
+      writeClass({ name: cls.name, access, superName, interfaces, fields, methods, inner }),
+    );
+  }
+  void dotted;
+  return table;
+}
