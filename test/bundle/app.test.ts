@@ -16,6 +16,7 @@ import {
   type HostNode,
   type NativeHost,
 } from './nativeHost';
+import { readScreen, type Screen } from './screen';
 
 const BUNDLE = 'out/app/index.android.bundle';
 const APP_KEY = 'Tavelo';
@@ -64,14 +65,18 @@ async function launch(options: DeviceOptions = {}): Promise<App> {
     }
   }
 
-  script.runInContext(context);
-  await settle();
-  host.runApplication(APP_KEY);
-  await settle();
-  if (host.unknownModules.length > 0) {
-    throw new Error(
-      `the bundle asked for native modules the host does not know: ${host.unknownModules.join(', ')}`,
-    );
+  try {
+    script.runInContext(context);
+    await settle();
+    host.runApplication(APP_KEY);
+    await settle();
+  } catch (error) {
+    // What went wrong first, not the "has not been registered" it led to.
+    throw new Error(host.launchProblem() ?? String(error));
+  }
+  const problem = host.launchProblem();
+  if (problem) {
+    throw new Error(problem);
   }
 
   const app: App = {
@@ -95,7 +100,37 @@ async function launch(options: DeviceOptions = {}): Promise<App> {
       await settle();
     },
   };
+  launched.push(app);
   return app;
+}
+
+/** What each test launched, for the checks after it. */
+const launched: App[] = [];
+
+/**
+ * After every scenario, whatever it looked at: nothing reported to ExceptionsManager, no native
+ * module without a fake, nothing logged as an error or warning, and every tree committed to the
+ * newest Activity's root one of the app's screens.
+ */
+afterEach(() => {
+  for (const app of launched.splice(0)) {
+    expect(app.host.unknownModules).toEqual([]);
+    expect(app.host.errors).toEqual([]);
+    expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
+    const faults = app.host.commitLog
+      .filter(commit => commit.shown && commit.tree.length > 0)
+      .flatMap((commit, index) =>
+        readScreen(commit.tree, app.host.INSETS).faults.map(f => `commit ${index}: ${f}`),
+      );
+    expect(faults).toEqual([]);
+  }
+});
+
+/** The screen on show now; fails when the tree is none of the app's. */
+function screenOf(app: App): Screen | undefined {
+  const reading = readScreen(app.host.tree(), app.host.INSETS);
+  expect(reading.faults).toEqual([]);
+  return reading.screen;
 }
 
 /** A page that loads to the end, as RNCWebViewClient reports it. */
@@ -193,14 +228,23 @@ describe('launch with messaging', () => {
     expectNoErrors(app);
   });
 
+  // The token comes before any page: its first injection lands in no document on a device, so
+  // what counts is the one each finished page gets.
   it('hands the token to each finished page of the product, and a refreshed one again', async () => {
     const app = await launch({ messaging: true, token: 'fcm-token-1' });
     const webView = app.webView();
-    await pageLoads(app, `${HOME}/`);
-    expect(commandsTo(app, webView, 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+    const injected = () => commandsTo(app, webView, 'injectJavaScript').length;
+    for (const page of [`${HOME}/`, `${HOME}/viajes`]) {
+      const before = injected();
+      await pageLoads(app, page);
+      expect(commandsTo(app, webView, 'injectJavaScript').slice(before)).toEqual([
+        [tokenScript('fcm-token-1')],
+      ]);
+    }
 
     const before = commandsTo(app, webView, 'injectJavaScript').length;
-    await app.deviceEvent('rnfb_messaging_token_refresh', { token: 'fcm-token-2' });
+    app.host.refreshToken('fcm-token-2');
+    await app.settle();
     expect(commandsTo(app, webView, 'injectJavaScript').slice(before)).toEqual([
       [tokenScript('fcm-token-2')],
     ]);
@@ -246,7 +290,7 @@ describe('a page that cannot load', () => {
     expect(icon.props).toMatchObject({ fontSize: 48, color: WHITE_54, fontFamily: 'MaterialDesignIcons' });
     const column = app.node(n => n.children.includes(icon));
     expect(column.children.map(n => n.props.height)).toEqual([undefined, 12, undefined, 16, undefined]);
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(false);
+    expect(screenOf(app)).toBe('Failed');
     const button = app.node(n => n.props.accessibilityRole === 'button');
     expect(textOf(button)).toBe('Reintentar');
     expect(allNodes([column]).some(n => n.props.backgroundColor === ACCENT)).toBe(true);
@@ -254,7 +298,7 @@ describe('a page that cannot load', () => {
     await tap(app, button);
     expect(commandsTo(app, webView, 'loadUrl')).toEqual([[HOME]]);
     expect(app.webView().tag).toBe(webView.tag);
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expect(screenOf(app)).toBe('Loading');
     expectNoErrors(app);
   });
 });
@@ -311,7 +355,7 @@ describe('navigations the page starts', () => {
     expect(app.host.lateLoads).toEqual(loaded);
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expect(screenOf(app)).toBe('Ready');
     expectNoErrors(app);
   });
 });
@@ -388,12 +432,41 @@ describe('links from other apps', () => {
 
 describe('pages opened from outside while the app runs', () => {
   it.each([
-    ['a tapped notification', 'rnfb_messaging_notification_opened', { data: { url: `${HOME}/viajes/42` } }],
-    ['an app link', 'url', { url: `${HOME}/viajes/42` }],
-  ])('%s loads its page', async (_name, event, payload) => {
+    [
+      'a tapped notification',
+      (app: App) => app.host.tapNotification({ messageId: 'm-1', data: { url: `${HOME}/viajes/42` } }),
+    ],
+    [
+      'an app link',
+      (app: App) => app.host.callJS('RCTDeviceEventEmitter', 'emit', 'url', { url: `${HOME}/viajes/42` }),
+    ],
+  ])('%s loads its page', async (_name, open) => {
     const app = await launch({ messaging: true });
     await pageLoads(app, `${HOME}/`);
-    await app.deviceEvent(event, payload);
+    open(app);
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
+    expectNoErrors(app);
+  });
+
+  // After onNewIntent, React Native Firebase answers getInitialNotification with the same message
+  // again: a screen built again must not open it a second time, while a new tap opens.
+  it('opens a tapped notification once, through a screen built again, and a second tap again', async () => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/`);
+    app.host.tapNotification({ messageId: 'm-1', data: { url: `${HOME}/viajes/42` } });
+    await app.settle();
+    await pageLoads(app, `${HOME}/viajes/42`);
+
+    app.host.runApplication(APP_KEY, 11);
+    await app.settle();
+    app.host.stopSurface(1);
+    await app.settle();
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+
+    app.host.tapNotification({ messageId: 'm-2', data: { url: `${HOME}/viajes/42` } });
+    await app.settle();
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
     expectNoErrors(app);
   });
@@ -411,7 +484,7 @@ describe('what Android does to the web view', () => {
     const fresh = app.webView();
     expect(fresh.tag).not.toBe(dead.tag);
     expect(fresh.props.newSource).toEqual({ uri: `${HOME}/viajes/42` });
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+    expect(screenOf(app)).toBe('Loading');
 
     await pageLoads(app, `${HOME}/viajes/42`);
     expect(commandsTo(app, fresh, 'injectJavaScript')).toEqual([[tokenScript('fcm-token-1')]]);
@@ -446,7 +519,7 @@ describe('what Android does to the web view', () => {
     const fresh = app.webView();
     expect(fresh.tag).not.toBe(old.tag);
     expect(fresh.props.newSource).toEqual({ uri: HOME });
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+    expect(screenOf(app)).toBe('Loading');
 
     // The link waits for the new view's first page, so back returns home.
     expect(commandsTo(app, fresh, 'loadUrl')).toEqual([]);
@@ -519,8 +592,7 @@ describe('what Android does to the web view', () => {
     expect(fresh.tag).not.toBe(dead.tag);
     expect(fresh.props.newSource).toEqual({ uri: `${HOME}/viajes` });
     // Still Loading: neither the dead view's finish nor its error is the new view's.
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityRole === 'button')).toBe(false);
+    expect(screenOf(app)).toBe('Loading');
     expect(commandsTo(app, fresh, 'injectJavaScript')).toEqual([]);
     await pageLoads(app, `${HOME}/viajes`);
     expect(app.webView().tag).toBe(fresh.tag);
@@ -553,7 +625,7 @@ describe('what Android does to the web view', () => {
     const app = await launch();
     expect(app.host.shouldStartLoad(app.webView(), 'tel:+5491100000000')).toBe(false);
     await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), 'tel:+5491100000000'));
-    expect(allNodes(app.host.tree()).some(n => n.props.accessibilityLabel === 'Cargando TAVELO')).toBe(true);
+    expect(screenOf(app)).toBe('Loading');
   });
 
   it('loads the https form of an http link to the product, as cleartext is off in release', async () => {

@@ -10,7 +10,8 @@ import { HOME, bundleOnChromium, launchAtHome, type App } from './chromiumApp';
 
 /** A refreshed token reaches the page on screen, and the next page the user opens. */
 async function refreshReachesPages(app: App) {
-  await app.deviceEvent('rnfb_messaging_token_refresh', { token: 'tok-2' });
+  app.host.refreshToken('tok-2');
+  await app.native.settled();
   const now = await app.globals();
   expect(now.token).toBe('tok-2');
   expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');

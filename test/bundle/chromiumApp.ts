@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
+import { readScreen, type Screen } from './screen';
 import {
   allNodes,
   createNativeHost,
@@ -24,14 +25,10 @@ export const APP_KEY = 'Tavelo';
 /** The home address as the engine writes it. */
 export const HOME = `${PRODUCT}/`;
 
-export type Screen = 'Loading' | 'Ready' | 'Failed';
-
-function screenOf(tree: readonly HostNode[]): Screen {
-  const nodes = allNodes(tree);
-  if (nodes.some(n => n.props.accessibilityRole === 'button' && textOf(n) === 'Reintentar')) {
-    return 'Failed';
-  }
-  return nodes.some(n => n.props.accessibilityLabel === 'Cargando TAVELO') ? 'Loading' : 'Ready';
+/** The screen a tree shows, or what is wrong with it (screen.ts). */
+function screenOf(tree: readonly HostNode[], insets: NativeHost['INSETS']): Screen | string {
+  const { screen, faults } = readScreen(tree, insets);
+  return screen ?? `not a screen of the app: ${faults.join('; ')}`;
 }
 
 interface PageGlobals {
@@ -58,12 +55,17 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
   );
   const context = vm.createContext({ ...host.globals, console });
   host.bindGlobal(context);
-  script.runInContext(context);
-  await native.settle();
-  host.runApplication(APP_KEY);
-  await native.settle();
-  if (host.unknownModules.length > 0) {
-    throw new Error(`the bundle asked for native modules the host does not know: ${host.unknownModules}`);
+  try {
+    script.runInContext(context);
+    await native.settle();
+    host.runApplication(APP_KEY);
+    await native.settle();
+  } catch (error) {
+    throw new Error(host.launchProblem() ?? String(error));
+  }
+  const problem = host.launchProblem();
+  if (problem) {
+    throw new Error(problem);
   }
 
   const app = {
@@ -75,14 +77,14 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
     get page(): Page {
       return web.page;
     },
-    get screen(): Screen {
-      return screenOf(host.tree());
+    get screen(): Screen | string {
+      return screenOf(host.tree(), host.INSETS);
     },
     /** Every screen the app has committed, in order. */
-    get screens(): Screen[] {
+    get screens(): Array<Screen | string> {
       return host.commits
         .filter(tree => allNodes(tree).some(n => n.viewName === 'RNCWebView'))
-        .map(screenOf)
+        .map(tree => screenOf(tree, host.INSETS))
         .filter((screen, i, all) => i === 0 || all[i - 1] !== screen);
     },
     node(predicate: (node: HostNode) => boolean): HostNode {
@@ -176,7 +178,14 @@ export function bundleOnChromium(): void {
       expect(app.native.strayCommands).toEqual([]);
       expect(app.native.unanswered).toEqual([]);
       expect(app.host.errors).toEqual([]);
+      expect(app.host.unknownModules).toEqual([]);
       expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
+      const faults = app.host.commitLog
+        .filter(commit => commit.shown && commit.tree.length > 0)
+        .flatMap((commit, index) =>
+          readScreen(commit.tree, app.host.INSETS).faults.map(fault => `commit ${index}: ${fault}`),
+        );
+      expect(faults).toEqual([]);
     }
   });
 }

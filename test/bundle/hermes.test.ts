@@ -35,6 +35,8 @@ function hermesBinary(): string {
 
 /** What the launch left behind, as the driver prints it. */
 interface Facts {
+  /** Why the bundle did not come up, if it did not (nativeHost's launchProblem). */
+  problem?: string;
   errors: ReportedError[];
   logs: string[][];
   unknownModules: string[];
@@ -116,9 +118,15 @@ function trailer(appKey: string): string {
     })();
   }
   settle(function () {
-    host.runApplication(${JSON.stringify(appKey)});
+    var thrown;
+    try {
+      host.runApplication(${JSON.stringify(appKey)});
+    } catch (error) {
+      thrown = String(error && error.message || error);
+    }
     settle(function () {
       var facts = {
+        problem: host.launchProblem() || thrown,
         errors: host.errors,
         logs: launch.logs,
         unknownModules: host.unknownModules,
@@ -163,7 +171,11 @@ async function launchInHermes(dir: string, options: DeviceOptions): Promise<Fact
   if (line === undefined) {
     throw new Error(`Hermes ended without reporting the launch\n${stderr}\n${stdout}`.slice(0, 20000));
   }
-  return JSON.parse(line.slice(FACTS.length)) as Facts;
+  const facts = JSON.parse(line.slice(FACTS.length)) as Facts;
+  if (facts.problem) {
+    throw new Error(`in Hermes, ${facts.problem}`);
+  }
+  return facts;
 }
 
 describe('launch without a messaging configuration, in Hermes', () => {

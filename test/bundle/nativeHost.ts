@@ -46,6 +46,8 @@ export interface NativeViews {
 export interface ReportedError {
   fatal: boolean;
   message: string;
+  /** Where it was thrown, as ExceptionsManager gets it: one `method (file:line)` per frame. */
+  stack?: string[];
 }
 
 export interface DeviceOptions {
@@ -106,6 +108,8 @@ export function createNativeHost(options: DeviceOptions = {}) {
   const errors: ReportedError[] = [];
   const unknownModules: string[] = [];
   const commits: HostNode[][] = [];
+  /** Each commit with its root, and whether that root was the newest Activity's then. */
+  const commitLog: Array<{ rootTag: number; tree: HostNode[]; shown: boolean }> = [];
   const rootCommits = new Map<number, HostNode[]>();
   let shownRoot = ROOT_TAG;
   const callableModules = new Map<string, unknown>();
@@ -122,6 +126,32 @@ export function createNativeHost(options: DeviceOptions = {}) {
   const lateLoadListeners: Array<(url: string) => void> = [];
   // The page's full screen, as the app's patch of RNCWebViewManager reports it.
   let fullscreen = false;
+  // ReactNativeFirebaseEventEmitter's state: events are queued until JS has said it is ready
+  // (eventsNotifyReady) and listens for that event (eventsAddListener), then posted.
+  const firebaseEvents = {
+    ready: false,
+    listeners: new Map<string, number>(),
+    queued: [] as Array<{ name: string; body: unknown }>,
+  };
+  function firebaseEvent(name: string, body: unknown) {
+    firebaseEvents.queued.push({ name, body });
+    flushFirebaseEvents();
+  }
+
+  let openedWhileRunning: Record<string, unknown> | null = null;
+  const answeredLaunchIds = new Set<string>();
+
+  function flushFirebaseEvents() {
+    if (!firebaseEvents.ready) {
+      return;
+    }
+    const due = firebaseEvents.queued.filter(event => firebaseEvents.listeners.has(event.name));
+    firebaseEvents.queued = firebaseEvents.queued.filter(event => !due.includes(event));
+    // sendQueuedEvents runs in a handler.post, after the JS call that let it go.
+    due.forEach(event =>
+      setTimer(() => callable('RCTDeviceEventEmitter').emit(`rnfb_${event.name}`, event.body), 0, []),
+    );
+  }
   let microtasks: Fn[] = [];
 
   // Virtual time, so that a test decides when timers fire.
@@ -182,8 +212,18 @@ export function createNativeHost(options: DeviceOptions = {}) {
       }),
     }),
     ExceptionsManager: () => ({
-      reportException: (data: { message: string; isFatal: boolean }) =>
-        errors.push({ fatal: data.isFatal, message: data.message }),
+      reportException: (data: {
+        message: string;
+        isFatal: boolean;
+        stack?: Array<{ methodName?: string; file?: string | null; lineNumber?: number | null }>;
+      }) =>
+        errors.push({
+          fatal: data.isFatal,
+          message: data.message,
+          stack: (data.stack ?? []).map(
+            f => `${f.methodName ?? '?'} (${f.file ?? '?'}:${f.lineNumber ?? '?'})`,
+          ),
+        }),
       reportFatalException: (message: string) => errors.push({ fatal: true, message }),
       reportSoftException: (message: string) => errors.push({ fatal: false, message }),
       updateExceptionMessage: noop,
@@ -385,11 +425,25 @@ export function createNativeHost(options: DeviceOptions = {}) {
       initializeApp: (opts: unknown, appConfig: unknown) => Promise.resolve({ options: opts, appConfig }),
       setAutomaticDataCollectionEnabled: noop,
       deleteApp: resolved(null),
-      eventsNotifyReady: noop,
+      // ReactNativeFirebaseEventEmitter: an event waits until JS is ready and listens for it.
+      eventsNotifyReady: (ready: boolean) => {
+        firebaseEvents.ready = ready;
+        flushFirebaseEvents();
+      },
       eventsGetListeners: resolved({}),
       eventsPing: resolved({}),
-      eventsAddListener: noop,
-      eventsRemoveListener: noop,
+      eventsAddListener: (name: string) => {
+        firebaseEvents.listeners.set(name, (firebaseEvents.listeners.get(name) ?? 0) + 1);
+        flushFirebaseEvents();
+      },
+      eventsRemoveListener: (name: string, all: boolean) => {
+        const left = all ? 0 : (firebaseEvents.listeners.get(name) ?? 1) - 1;
+        if (left > 0) {
+          firebaseEvents.listeners.set(name, left);
+        } else {
+          firebaseEvents.listeners.delete(name);
+        }
+      },
       metaGetAll: resolved({}),
       jsonGetAll: resolved({}),
       preferencesSetBool: resolved(null),
@@ -401,7 +455,22 @@ export function createNativeHost(options: DeviceOptions = {}) {
     }),
     NativeRNFBTurboMessaging: () => ({
       getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
-      getInitialNotification: () => Promise.resolve(device.initialNotification),
+      // NativeRNFBTurboMessaging.getInitialNotification: a message onNewIntent kept is answered
+      // once and cleared; the launch intent's message once per message id in the process.
+      getInitialNotification: () => {
+        if (openedWhileRunning) {
+          const message = openedWhileRunning;
+          openedWhileRunning = null;
+          return Promise.resolve(message);
+        }
+        const launch = device.initialNotification;
+        const id = launch?.messageId as string | undefined;
+        if (launch && id !== undefined && !answeredLaunchIds.has(id)) {
+          answeredLaunchIds.add(id);
+          return Promise.resolve(launch);
+        }
+        return Promise.resolve(null);
+      },
       getDidOpenSettingsForNotification: resolved(false),
       signalBackgroundMessageHandlerSet: noop,
       completeNotificationProcessing: noop,
@@ -475,6 +544,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
     completeRoot: (rootTag: number, set: HostNode[]) => {
       commits.push(set);
+      commitLog.push({ rootTag, tree: set, shown: rootTag === shownRoot });
       rootCommits.set(rootTag, set);
       views?.committed(rootTag, set);
     },
@@ -637,6 +707,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     errors,
     unknownModules,
     commits,
+    commitLog,
     device,
 
     /** Puts a native implementation behind the views of `impl.viewName`; without one they only record. */
@@ -681,6 +752,44 @@ export function createNativeHost(options: DeviceOptions = {}) {
         throw new Error('the renderer registered no event handler');
       }
       eventHandler(target.instanceHandle, eventName, { target: target.tag, ...payload });
+    },
+
+    /**
+     * An event of React Native Firebase (`messaging_token_refresh`, `messaging_notification_opened`),
+     * sent as ReactNativeFirebaseEventEmitter.sendEvent sends it: held until JS is ready for it.
+     */
+    firebaseEvent,
+
+    /** FCM replaces the token: ReactNativeFirebaseMessagingService.onNewToken's event. */
+    refreshToken(token: string) {
+      firebaseEvent('messaging_token_refresh', { token });
+    },
+
+    /**
+     * The user taps a notification while the app runs in the background: onNewIntent keeps the
+     * message for getInitialNotification and sends it as messaging_notification_opened.
+     */
+    tapNotification(message: { messageId: string; data?: Record<string, unknown> }) {
+      openedWhileRunning = message;
+      firebaseEvent('messaging_notification_opened', message);
+    },
+
+    /**
+     * Why the bundle did not come up, if it did not, in the order that explains it: native
+     * modules no fake stands for (the lookup that asked may have thrown first), then errors
+     * reported fatal, with where they were thrown.
+     */
+    launchProblem(): string | undefined {
+      if (unknownModules.length > 0) {
+        return `the bundle asked for native modules the host does not know: ${unknownModules.join(', ')}`;
+      }
+      const fatal = errors.find(error => error.fatal);
+      if (fatal) {
+        return `fatal error: ${fatal.message}\n${(fatal.stack ?? [])
+          .map(frame => `    at ${frame}`)
+          .join('\n')}`;
+      }
+      return undefined;
     },
 
     /** A call from native into a module the bundle registered, such as RCTDeviceEventEmitter. */
