@@ -17,7 +17,7 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-vector-icons|@material/material-color-utilities|react-native-webview|react-native-paper|react-native-safe-area-context)/)',
       ],
-      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.chromium\\.test\\.ts$', '/test/bundle/'],
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.chromium\\.test\\.ts$', '/test/bundle/', '/test/androidCompile/'],
     },
     {
       ...shared,
@@ -39,6 +39,16 @@ module.exports = {
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
       // test/bundle/*.chromium.test.ts run the release bundle.
       globalSetup: '<rootDir>/test/bundle/buildRelease.mjs',
+    },
+    {
+      ...shared,
+      // The Android compile check against scratch copies with planted faults; slow (a compiler
+      // run per case), sharing the check's prepared toolchain.
+      displayName: 'android',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/androidCompile/**/*.test.ts'],
+      transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
+      testTimeout: 15 * 60 * 1000,
     },
   ],
 };

@@ -187,15 +187,16 @@ function messagesFor(output, roots) {
   const lines = output.split('\n');
   const out = [];
   for (let i = 0; i < lines.length; i++) {
-    const m = /^(\/\S+?\.(?:kt|java)):(\d+)(?::(\d+))?: (error|warning): (.*)$/.exec(lines[i]);
+    const m = /^(\S+?\.(?:kt|java)):(\d+)(?::(\d+))?: (error|warning): (.*)$/.exec(lines[i]);
     if (!m || m[4] !== 'error') continue;
-    const root = roots.find(r => m[1].startsWith(r.dir + '/'));
+    const path = resolve(m[1]);
+    const root = roots.find(r => path.startsWith(r.dir + '/'));
     if (!root) continue;
     const excerpt = [];
-    for (let j = i + 1; j < lines.length && !/^\/\S+?:\d+/.test(lines[j]) && !/^\d+ errors?$/.test(lines[j]); j++) {
+    for (let j = i + 1; j < lines.length && !/^\S+?\.(?:kt|java):\d+/.test(lines[j]) && !/^\d+ errors?$/.test(lines[j]); j++) {
       excerpt.push(lines[j]);
     }
-    out.push({ file: join(root.label, relative(root.dir, m[1])), line: Number(m[2]), col: m[3] ? Number(m[3]) : null, message: m[5], excerpt: excerpt.join('\n') });
+    out.push({ file: join(root.label, relative(root.dir, path)), line: Number(m[2]), col: m[3] ? Number(m[3]) : null, message: m[5], excerpt: excerpt.join('\n') });
   }
   return out;
 }

@@ -35,6 +35,20 @@ function hasModifier(node, word) {
   return Boolean(mods && new RegExp(`\\b${word}\\b`).test(mods.text));
 }
 
+// Imports the removed bodies used would name classes of libraries that are not here.
+function dropUnusedImports(text) {
+  const lines = text.split('\n');
+  const rest = lines.filter(l => !/^\s*import\s/.test(l)).join('\n');
+  return lines
+    .filter(l => {
+      const m = /^\s*import\s+([\w.`]+)(?:\s+as\s+(\w+))?\s*$/.exec(l);
+      if (!m) return true;
+      const name = m[2] ?? m[1].slice(m[1].lastIndexOf('.') + 1).replace(/`/g, '');
+      return name === '*' || new RegExp(`\\b${name}\\b`).test(rest);
+    })
+    .join('\n');
+}
+
 /** The source with bodies replaced; `parserInstance` from headerParser(). */
 export function kotlinHeader(source, parserInstance) {
   const tree = parserInstance.parse(source);
@@ -135,5 +149,5 @@ export function kotlinHeader(source, parserInstance) {
   let out = source;
   for (const [start, end, text] of kept.reverse()) out = out.slice(0, start) + text + out.slice(end);
   tree.delete();
-  return out;
+  return dropUnusedImports(out);
 }

@@ -50,7 +50,16 @@ function resourcesFor({ manifest, res, pkg, out, problems, label }) {
   for (let round = 0; round < 20; round++) {
     const r = run('aapt', ['package', '-f', '-m', '--auto-add-overlay', '--custom-package', pkg, '-J', gen, '-M', manifestCopy, '-S', resCopy, '-I', FRAMEWORK_RES]);
     if (r.status === 0) return { trimmed: [...trimmed] };
-    const unknown = [...r.output.matchAll(/No resource identifier found for attribute '(\w+)' in package 'android'/g)].map(m => m[1]);
+    // Also what comes from libraries whose resources are not here (AppCompat's themes and attributes).
+    const unknown = [
+      ...[...r.output.matchAll(/No resource identifier found for attribute '(\w+)' in package 'android'/g)].map(m => `attr:${m[1]}`),
+      ...[...r.output.matchAll(/Error retrieving parent for item: No resource found that matches the given name '([^']+)'/g)].map(m => `parent:${m[1]}`),
+      ...[...r.output.matchAll(/No resource found that matches the given name: attr '([\w:]+)'/g)].map(m => `item:${m[1]}`),
+    ];
+    // AppCompat's own resources (abc_…), named by React Native's template drawables, get empty
+    // stand-ins: only names with that library's prefix, so a missing resource of the app's own
+    // is still reported.
+    for (const m of r.output.matchAll(/with value '@(dimen|drawable|color|string)\/(abc_\w+)'/g)) unknown.push(`placeholder:${m[1]}/${m[2]}`);
     const fresh = unknown.filter(a => !trimmed.has(a));
     if (!fresh.length) {
       for (const m of r.output.matchAll(/^(\/\S+?):(\d+): error: (.*)$/gm)) {
@@ -61,7 +70,29 @@ function resourcesFor({ manifest, res, pkg, out, problems, label }) {
       return { trimmed: [...trimmed] };
     }
     for (const a of fresh) trimmed.add(a);
-    const strip = text => text.replace(new RegExp(`\\s(?:android:)?(?:${fresh.join('|')})="[^"]*"`, 'g'), '').replace(new RegExp(`<item name="android:(?:${fresh.join('|')})">[^<]*</item>`, 'g'), '');
+    const stand = [...trimmed].filter(a => a.startsWith('placeholder:')).map(a => a.slice('placeholder:'.length).split('/'));
+    if (stand.length) {
+      const value = { dimen: '0dp', drawable: '#00000000', color: '#00000000', string: '' };
+      mkdirSync(join(resCopy, 'values'), { recursive: true });
+      writeFileSync(
+        join(resCopy, 'values', 'zz_appcompat_stand_ins.xml'),
+        `<resources>\n${stand.map(([type, name]) => `  <${type} name="${name}">${value[type]}</${type}>`).join('\n')}\n</resources>\n`,
+      );
+    }
+    const esc = s => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const of = kind => fresh.filter(a => a.startsWith(kind)).map(a => esc(a.slice(kind.length)));
+    const strip = text => {
+      const attrs = of('attr:');
+      const parents = of('parent:');
+      const items = of('item:');
+      if (attrs.length) {
+        text = text.replace(new RegExp(`\\s(?:android:)(?:${attrs.join('|')})="[^"]*"`, 'g'), '');
+        text = text.replace(new RegExp(`<item name="android:(?:${attrs.join('|')})">[^<]*</item>`, 'g'), '');
+      }
+      if (parents.length) text = text.replace(new RegExp(`\\sparent="(?:${parents.join('|')})"`, 'g'), '');
+      if (items.length) text = text.replace(new RegExp(`<item name="(?:${items.join('|')})">[^<]*</item>`, 'g'), '');
+      return text;
+    };
     writeFileSync(manifestCopy, strip(readFileSync(manifestCopy, 'utf8')));
     for (const f of listSources(resCopy, /\.xml$/)) writeFileSync(f, strip(readFileSync(f, 'utf8')));
   }
