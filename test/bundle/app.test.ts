@@ -143,15 +143,24 @@ async function pageLoads(app: App, url: string, state: { canGoBack?: boolean } =
   await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), url, state));
 }
 
-/** A main-frame failure: onReceivedError emits a finish for the failing URL, then the error. */
+/**
+ * A main-frame failure. RNCWebViewClient.onReceivedError sends the finish for the failing URL
+ * and the error in one native batch: JS runs nothing between them, not even a 0 ms timer. The
+ * error page's commit then reaches doUpdateVisitedHistory, whose load start carries
+ * `!mLastLoadFailed && progress != 100`: false, as the load failed. (Which of the two Android
+ * calls first could not be read: the WebView's own sources are not in node_modules; this order
+ * is the one that gives JS no page start for a failed page.)
+ */
 async function pageFails(app: App, url: string) {
-  await app.emit(app.webView(), 'topLoadingStart', webViewEvent(app.webView(), url, { loading: true }));
-  await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), url));
-  await app.emit(app.webView(), 'topLoadingError', {
-    ...webViewEvent(app.webView(), url),
+  const webView = app.webView();
+  app.host.emit(webView, 'topLoadingFinish', webViewEvent(webView, url));
+  app.host.emit(webView, 'topLoadingError', {
+    ...webViewEvent(webView, url),
     code: -2,
     description: 'net::ERR_INTERNET_DISCONNECTED',
   });
+  await app.settle();
+  await app.emit(webView, 'topLoadingStart', webViewEvent(webView, url, { loading: false }));
 }
 
 /** A finger down and up on a view, as Android's touch dispatch reports it. */
@@ -196,6 +205,16 @@ describe('launch without a messaging configuration', () => {
         allNodes(n.children).includes(app.webView()),
     );
     expect(page.props).toMatchObject({ paddingTop: 24, paddingBottom: 48 });
+  });
+});
+
+describe('a cold start from a push, before any Activity', () => {
+  // The headless task starts JS; the Activity comes later, so the safe area's first metrics are
+  // the provider's own event, not the module's constants.
+  it('shows the app once the safe area is measured, padded by the insets', async () => {
+    const app = await launch({ messaging: true, activityAtStart: false });
+    expect(screenOf(app)).toBe('Loading');
+    expect(app.webView().props.newSource).toEqual({ uri: HOME });
   });
 });
 

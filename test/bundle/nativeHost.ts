@@ -67,6 +67,11 @@ export interface DeviceOptions {
   initialNotification?: Record<string, unknown> | null;
   /** Whether some app takes a URL handed to Linking.openURL. */
   canOpen?: (url: string) => boolean;
+  /**
+   * false: JS starts with no Activity (a push's headless task started the process), so
+   * RNCSafeAreaContext has no initial metrics and the provider waits for topInsetsChange.
+   */
+  activityAtStart?: boolean;
 }
 
 type Fn = (...args: any[]) => any;
@@ -153,6 +158,12 @@ export function createNativeHost(options: DeviceOptions = {}) {
     );
   }
   let microtasks: Fn[] = [];
+  // Hermes runs React Native's microtasks on the engine's one job queue, in order with promise
+  // jobs. The engine this runs in gives its own where it has one; otherwise they wait for
+  // runPending, after the promise jobs.
+  const engineMicrotask: ((fn: Fn) => void) | undefined =
+    typeof queueMicrotask === 'function' ? queueMicrotask : undefined;
+  const enqueueMicrotask = (fn: Fn) => (engineMicrotask ? engineMicrotask(fn) : microtasks.push(fn));
 
   // Virtual time, so that a test decides when timers fire.
   let now = 0;
@@ -237,7 +248,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       useNativeViewConfigsInBridgelessMode: () => true,
       useTurboModuleInterop: () => true,
     }),
-    NativeMicrotasksCxx: () => ({ queueMicrotask: (fn: Fn) => microtasks.push(fn) }),
+    NativeMicrotasksCxx: () => ({ queueMicrotask: enqueueMicrotask }),
     NativeIdleCallbacksCxx: () => ({
       requestIdleCallback: (fn: Fn) =>
         setTimer(() => fn({ didTimeout: false, timeRemaining: () => 50 }), 1, []),
@@ -300,12 +311,16 @@ export function createNativeHost(options: DeviceOptions = {}) {
       setHidden: noop,
       setTranslucent: noop,
     }),
+    // SafeAreaContextModule.getInitialWindowMetrics: null without a current Activity.
     RNCSafeAreaContext: () => ({
       getConstants: () => ({
-        initialWindowMetrics: {
-          insets: INSETS,
-          frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
-        },
+        initialWindowMetrics:
+          device.activityAtStart === false
+            ? null
+            : {
+                insets: INSETS,
+                frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+              },
       }),
     }),
     I18nManager: () => ({
@@ -545,6 +560,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     completeRoot: (rootTag: number, set: HostNode[]) => {
       commits.push(set);
       commitLog.push({ rootTag, tree: set, shown: rootTag === shownRoot });
+      reportInsets(set);
       rootCommits.set(rootTag, set);
       views?.committed(rootTag, set);
     },
@@ -600,7 +616,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     clearImmediate: (id: number) => timers.delete(id),
     requestAnimationFrame: (fn: Fn) => setTimer(() => fn(now), 16, []),
     cancelAnimationFrame: (id: number) => timers.delete(id),
-    queueMicrotask: (fn: Fn) => microtasks.push(fn),
+    queueMicrotask: enqueueMicrotask,
   };
 
   function callable(name: string): Record<string, Fn> {
@@ -612,6 +628,30 @@ export function createNativeHost(options: DeviceOptions = {}) {
     const module = typeof entry === 'function' ? (entry as Fn)() : entry;
     callableModules.set(name, module);
     return module as Record<string, Fn>;
+  }
+
+  // SafeAreaProvider (the native view) measures itself once mounted and on every change, and
+  // sends what it found (SafeAreaProviderManager's InsetsChangeEvent); here once per mounted view.
+  const insetsReported = new Set<number>();
+  function reportInsets(set: HostNode[]) {
+    for (const provider of allNodes(set).filter(n => n.viewName === 'RNCSafeAreaProvider')) {
+      if (!insetsReported.has(provider.tag)) {
+        insetsReported.add(provider.tag);
+        const edges = { ...INSETS };
+        setTimer(
+          () =>
+            eventHandler?.(provider.instanceHandle, 'topInsetsChange', {
+              target: provider.tag,
+              insets: edges,
+              verticalCornerAdaptedInsets: edges,
+              horizontalCornerAdaptedInsets: edges,
+              frame: { x: 0, y: 0, width: WINDOW.width, height: WINDOW.height },
+            }),
+          0,
+          [],
+        );
+      }
+    }
   }
 
   function fullscreenChanged(on: boolean) {

@@ -756,13 +756,13 @@ export class ChromiumWebView implements WebViewController {
       tab.documents.delete(event.requestId);
       this.enqueueFor(tab, async () => {
         if (document?.frameId === tab.mainFrameId) {
-          await this.finished(tab, document.url);
-          if (event.errorText !== 'net::ERR_ABORTED') {
-            this.report(tab, {
-              kind: 'error',
-              error: { isForMainFrame: true, description: event.errorText },
-            });
-          }
+          await this.finished(
+            tab,
+            document.url,
+            event.errorText === 'net::ERR_ABORTED'
+              ? undefined
+              : { isForMainFrame: true, description: event.errorText },
+          );
         } else if (!event.canceled && !(document && event.errorText === 'net::ERR_ABORTED')) {
           // A sub-frame's navigation prevented, or replaced, is no error on the device either.
           this.report(tab, { kind: 'error', error: { isForMainFrame: false, description: event.errorText } });
@@ -856,19 +856,22 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  /** As the adapter: the app hears of the finished page before the navigation state changes. */
-  private async finished(tab: Tab, url: string): Promise<void> {
+  /**
+   * As the adapter: the app hears of the finished page before the navigation state changes. A
+   * main-frame error comes with it in the same go, as onReceivedError sends both in one native
+   * batch: nothing of the app runs between them.
+   */
+  private async finished(tab: Tab, url: string, error?: WebResourceError): Promise<void> {
     const canGoBack = await this.historyHasBack(tab);
     this.report(tab, { kind: 'finished', url });
+    if (error) {
+      this.report(tab, { kind: 'error', error });
+    }
     tab.lastCanGoBack = canGoBack;
   }
 
   private async failNonWebLoad(tab: Tab, url: string): Promise<void> {
-    await this.finished(tab, url);
-    this.report(tab, {
-      kind: 'error',
-      error: { isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' },
-    });
+    await this.finished(tab, url, { isForMainFrame: true, description: 'net::ERR_UNKNOWN_URL_SCHEME' });
   }
 
   private async ask(
