@@ -1,4 +1,5 @@
 import { FakeMessaging } from '../../test/fakes/messaging';
+import { webUrlCorpus } from '../../test/webUrlCorpus';
 import { FakeIncomingLinks } from '../../test/fakes/recovery';
 import { fakeShell, settle } from '../../test/fakes/shell';
 import { HOME_URL } from './homeAddress';
@@ -271,6 +272,31 @@ describe("a frame's navigation to another app", () => {
       expect(shell.launcher.opened).toEqual([INTENT, fallback]);
     },
   );
+});
+
+describe('the answer to a navigation request', () => {
+  // The web view asks with whatever the page wrote, as its WHATWG form or not at all parsed.
+  it.each([true, false])('never throws, whatever the URL (cleartext allowed: %s)', allowsCleartext => {
+    const shell = fakeShell({ allowsCleartext });
+    shell.state.attach();
+    const odd = [
+      '',
+      ' ',
+      'http://',
+      'https://',
+      'http://%',
+      'http://[::1',
+      'http://a:b:c/',
+      'http:\\\\x',
+      '\u0000',
+      'intent:#Intent;end',
+    ];
+    for (const url of [...webUrlCorpus(), ...odd]) {
+      for (const request of [undefined, { isTopFrame: false }, { isTopFrame: false, hasGesture: true }]) {
+        expect(() => shell.controller.events.onNavigationRequest(url, request)).not.toThrow();
+      }
+    }
+  });
 });
 
 describe('an http page whose https form sends it back to http', () => {

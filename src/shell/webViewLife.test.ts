@@ -126,6 +126,16 @@ describe('a screen built again in the same process', () => {
     expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', LINK]);
   });
 
+  it('opens each tap of a notification whose message has no id', async () => {
+    const messaging = new FakeMessaging({ token: 'tok' });
+    const shell = await onScreen({ messaging });
+    messaging.tapNotification(LINK, null);
+    await settle();
+    messaging.tapNotification(LINK, null);
+    await settle();
+    expect(shell.controller.commands('loadRequest').filter(([, url]) => url === LINK)).toHaveLength(2);
+  });
+
   it('stays attached when the old screen goes after the new one came', async () => {
     const shell = await onScreen();
     shell.state.attach();

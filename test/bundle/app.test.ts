@@ -356,6 +356,29 @@ describe('navigations the page starts', () => {
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([]);
   });
 
+  // Release builds load http pages of the product over https. The web view still reports the
+  // http navigation it was told not to load as finished, which is no page shown.
+  it('loads the https form of an http link inside, and its cancelled http load ends nothing', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), 'http://tavelo.app/viajes')).toBe(false);
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes`]]);
+    await app.emit(
+      app.webView(),
+      'topLoadingStart',
+      webViewEvent(app.webView(), `${HOME}/viajes`, { loading: true }),
+    );
+    await app.emit(
+      app.webView(),
+      'topLoadingFinish',
+      webViewEvent(app.webView(), 'http://tavelo.app/viajes'),
+    );
+    expect(screenOf(app)).toBe('Loading');
+    await app.emit(app.webView(), 'topLoadingFinish', webViewEvent(app.webView(), `${HOME}/viajes`));
+    expect(screenOf(app)).toBe('Ready');
+  });
+
   // A busy JS thread (start-up on a slow phone) answers after native stopped waiting.
   it.each([
     ['a phone link opens outside, and nothing loads', 'tel:+5491100000000', [], [['tel:+5491100000000']]],

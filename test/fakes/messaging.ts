@@ -129,9 +129,9 @@ export class FakeMessaging implements PushMessaging, PushClient {
     this.openedListeners.push(listener);
   }
 
-  /** The user taps a notification while the app is in the background. */
-  tapNotification(url: unknown, messageId = `m${++this.taps}`): void {
-    this.openedListeners.forEach(listener => listener({ messageId, url }));
+  /** The user taps a notification while the app is in the background; `null`: a message without an id. */
+  tapNotification(url: unknown, messageId: string | null = `m${++this.taps}`): void {
+    this.openedListeners.forEach(listener => listener({ messageId: messageId ?? undefined, url }));
   }
   private taps = 0;
 
