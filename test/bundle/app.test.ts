@@ -16,6 +16,7 @@ import {
   type HostNode,
   type NativeHost,
 } from './nativeHost';
+import { propFaults } from './nativeProps';
 import { readScreen, type Screen } from './screen';
 
 const BUNDLE = 'out/app/index.android.bundle';
@@ -120,7 +121,9 @@ afterEach(() => {
     const faults = app.host.commitLog
       .filter(commit => commit.shown && commit.tree.length > 0)
       .flatMap((commit, index) =>
-        readScreen(commit.tree, app.host.INSETS).faults.map(f => `commit ${index}: ${f}`),
+        [...readScreen(commit.tree, app.host.INSETS).faults, ...propFaults(commit.tree)].map(
+          f => `commit ${index}: ${f}`,
+        ),
       );
     expect(faults).toEqual([]);
   }

@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
+import { propFaults } from './nativeProps';
 import { readScreen, type Screen } from './screen';
 import {
   allNodes,
@@ -183,7 +184,9 @@ export function bundleOnChromium(): void {
       const faults = app.host.commitLog
         .filter(commit => commit.shown && commit.tree.length > 0)
         .flatMap((commit, index) =>
-          readScreen(commit.tree, app.host.INSETS).faults.map(fault => `commit ${index}: ${fault}`),
+          [...readScreen(commit.tree, app.host.INSETS).faults, ...propFaults(commit.tree)].map(
+            fault => `commit ${index}: ${fault}`,
+          ),
         );
       expect(faults).toEqual([]);
     }
