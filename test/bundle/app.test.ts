@@ -291,6 +291,22 @@ describe('launch with messaging', () => {
     expectNoErrors(app);
   });
 
+  it('works while the notification dialog is up, and asks for the token once it is answered', async () => {
+    const app = await launch({ messaging: true, permissionAnswer: 'held' });
+    await pageLoads(app, `${HOME}/`);
+    expect(screenOf(app)).toBe('Ready');
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toEqual([]);
+
+    app.host.answerPermission('denied');
+    await app.settle();
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toHaveLength(1);
+    const before = commandsTo(app, app.webView(), 'injectJavaScript').length;
+    await pageLoads(app, `${HOME}/viajes`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript').slice(before)).toEqual([
+      [tokenScript('fcm-token-1')],
+    ]);
+  });
+
   it('goes on without push when the permission is refused', async () => {
     const app = await launch({ messaging: true, permissionAnswer: 'denied' });
     await pageLoads(app, `${HOME}/`);

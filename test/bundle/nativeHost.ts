@@ -55,8 +55,8 @@ export interface DeviceOptions {
   messaging?: boolean;
   /** Platform.Version. */
   apiLevel?: number;
-  /** What PermissionsAndroid answers. */
-  permissionAnswer?: 'granted' | 'denied' | 'never_ask_again';
+  /** What PermissionsAndroid answers; 'held': the dialog stays up until `answerPermission`. */
+  permissionAnswer?: 'granted' | 'denied' | 'never_ask_again' | 'held';
   /** What the messaging service answers for the registration token. */
   token?: string | null;
   /** How many token requests fail first, as they do offline. */
@@ -142,6 +142,8 @@ export function createNativeHost(options: DeviceOptions = {}) {
     firebaseEvents.queued.push({ name, body });
     flushFirebaseEvents();
   }
+
+  const heldPermissions: Array<(answer: string) => void> = [];
 
   let openedWhileRunning: Record<string, unknown> | null = null;
   const answeredLaunchIds = new Set<string>();
@@ -403,7 +405,11 @@ export function createNativeHost(options: DeviceOptions = {}) {
     }),
     PermissionsAndroid: () => ({
       checkPermission: () => Promise.resolve(device.permissionAnswer === 'granted'),
-      requestPermission: () => Promise.resolve(device.permissionAnswer),
+      // PermissionsModule.requestPermission: the promise settles when the dialog is answered.
+      requestPermission: () =>
+        device.permissionAnswer === 'held'
+          ? new Promise(resolve => heldPermissions.push(resolve))
+          : Promise.resolve(device.permissionAnswer),
       requestMultiplePermissions: (names: string[]) =>
         Promise.resolve(Object.fromEntries(names.map(n => [n, device.permissionAnswer]))),
       shouldShowRequestPermissionRationale: () => Promise.resolve(false),
@@ -799,6 +805,15 @@ export function createNativeHost(options: DeviceOptions = {}) {
      * sent as ReactNativeFirebaseEventEmitter.sendEvent sends it: held until JS is ready for it.
      */
     firebaseEvent,
+
+    /** The user answers the permission dialog on screen. */
+    answerPermission(answer: 'granted' | 'denied' | 'never_ask_again') {
+      const answerIt = heldPermissions.shift();
+      if (!answerIt) {
+        throw new Error('no permission dialog is up');
+      }
+      answerIt(answer);
+    },
 
     /** FCM replaces the token: ReactNativeFirebaseMessagingService.onNewToken's event. */
     refreshToken(token: string) {
