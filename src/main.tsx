@@ -7,7 +7,7 @@ import type { PushMessaging } from './platform/messaging';
 import type { SystemNavigation } from './platform/systemNavigation';
 import type { UrlLauncher } from './platform/urlLauncher';
 import type { WebViewPlatform } from './platform/webView';
-import { _WebShellState } from './shell/webShellState';
+import { _WebShellState, type Launch } from './shell/webShellState';
 import { TaveloApp } from './TaveloApp';
 import { colors } from './theme/colors';
 import appJson from '../app.json';
@@ -60,9 +60,10 @@ function Startup({ ready, children }: { ready: Promise<void>; children: React.Re
 export function main(ports: AppPorts): Promise<void> {
   const ready = startMessaging(ports.messaging);
   const shell = new _WebShellState(ports);
-  AppRegistry.registerComponent(APP_NAME, () => () => (
+  // The Activity's launch properties arrive as the root's props.
+  AppRegistry.registerComponent(APP_NAME, () => (launch: Launch) => (
     <Startup ready={ready}>
-      <TaveloApp shell={shell} ports={ports} />
+      <TaveloApp shell={shell} ports={ports} launch={launch} />
     </Startup>
   ));
   return ready;

@@ -188,6 +188,19 @@ describe('Android project', () => {
     );
   });
 
+  // Android 11+ hides other apps from this one unless it declares what it looks for; the web
+  // view's Payment Request asks for payment apps by these actions.
+  it('may see the payment apps the web view asks for', () => {
+    const queries = childrenNamed(appManifest, 'queries').flatMap(q => childrenNamed(q, 'intent'));
+    expect(
+      queries.flatMap(intent => childrenNamed(intent, 'action').map(a => a.attributes['android:name'])),
+    ).toEqual([
+      'org.chromium.intent.action.PAY',
+      'org.chromium.intent.action.IS_READY_TO_PAY',
+      'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+    ]);
+  });
+
   it('asks for what it uses and keeps no backup', () => {
     expect(manifest).toContain('android.permission.INTERNET');
     expect(manifest).toContain('android.permission.POST_NOTIFICATIONS');
@@ -358,7 +371,7 @@ describe('MainActivity', () => {
   // the intent of the one before it; its link has been followed. React Native's IntentModule.getInitialURL reads the current
   // Activity's intent data, so the data goes before React Native starts in super.onCreate.
   it('answers no initial link on a rebuilt screen', () => {
-    const [guard, start, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'onCreate'));
+    const [guard, restore, start, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'onCreate'));
     expect(rest.map(textOf)).toEqual([]);
     expect(guard?.type).toBe('if_expression');
     expect(textOf(guard!.namedChildren[0]!)).toBe(
@@ -369,6 +382,8 @@ describe('MainActivity', () => {
     expect(statementsIn(childOfType(guard, 'block')).map(textOf)).toEqual([
       'intent = Intent(intent).setData(null).replaceExtras(null as Bundle?)',
     ]);
+    // Before React Native asks for the launch options, in super.onCreate.
+    expect(restore && textOf(restore)).toBe('restoredPage = savedInstanceState?.getString(RESTORED_PAGE)');
     // What React Native's own ReactActivity.onCreate passes on.
     expect(start && textOf(start)).toBe('super.onCreate(savedInstanceState)');
     expect(source).toContain('import android.content.Intent\n');

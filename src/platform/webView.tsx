@@ -50,6 +50,8 @@ export interface WebViewController {
   runJavaScript(script: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** The address the view shows, as it last reported it (pushState routes included). */
+  currentUrl(): string | undefined;
   /** Whether the page shows something full screen, a video most often, over the app. */
   isFullscreen(): boolean;
   /** Ends the page's full screen; does nothing when there is none. */
@@ -124,6 +126,7 @@ export class ReactNativeWebViewController implements WebViewController {
   private nextSurface = 1;
   /** The library reports history only in navigation-state events, per view. */
   private lastCanGoBack = false;
+  private lastUrl: string | undefined;
   private fullscreen = false;
   private fullscreenHeard = false;
 
@@ -191,6 +194,10 @@ export class ReactNativeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  currentUrl(): string | undefined {
+    return this.lastUrl;
+  }
+
   isFullscreen(): boolean {
     return this.fullscreen;
   }
@@ -213,6 +220,7 @@ export class ReactNativeWebViewController implements WebViewController {
       this.surfaces.set(live, {});
     }
     this.lastCanGoBack = false;
+    this.lastUrl = undefined;
     // The old view's full screen ended with it.
     this.fullscreen = false;
     this.update({
@@ -269,6 +277,7 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface. */
   noteNavigationState(state: WebViewNavigation): void {
     this.lastCanGoBack = state.canGoBack;
+    this.lastUrl = state.url;
   }
 
   /** For the surface. */
@@ -377,6 +386,9 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       allowsFullscreenVideo
       // A page that asks for the location gets Android's permission dialog.
       geolocationEnabled
+      // "Pay with Google Pay" and other Payment Request buttons reach the installed payment apps,
+      // where the WebView supports it (the manifest declares the queries they need).
+      paymentRequestEnabled
       downloadingMessage={DOWNLOADING}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
       // No textZoom: left unset, the web view scales page text with the system font size.

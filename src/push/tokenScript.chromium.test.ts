@@ -115,7 +115,11 @@ describeInChromium('the page contract in Chromium', () => {
 
     describe('anywhere else nothing is set', () => {
       it.each([
-        ...PAGE_CASES.filter(({ recipient }) => !recipient).map(({ url }) => ({ page: url, url, tampered: false })),
+        ...PAGE_CASES.filter(({ recipient }) => !recipient).map(({ url }) => ({
+          page: url,
+          url,
+          tampered: false,
+        })),
         { page: 'https://evil.example/', url: 'https://evil.example/', tampered: false },
         { page: 'a page that replaced the built-ins', url: TAMPERING_PAGE, tampered: true },
       ])('$page', async ({ url, tampered }) => {

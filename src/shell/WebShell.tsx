@@ -6,19 +6,24 @@ import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemNavigation } from '../platform/systemNavigation';
 import type { WebViewSurfaceProps } from '../platform/webView';
 import { colors } from '../theme';
-import type { _WebShellState } from './webShellState';
+import type { _WebShellState, Launch } from './webShellState';
 import { WifiOffIcon } from './WifiOffIcon';
 
 export interface WebShellProps {
   state: _WebShellState;
   Surface: React.ComponentType<WebViewSurfaceProps>;
   systemNavigation: Pick<SystemNavigation, 'interceptBack'>;
+  /** What the Activity handed this screen at its start. */
+  launch?: Launch;
 }
 
 /** The app's only screen: the web application full screen, with loading and error layers. */
-export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
+export function WebShell({ state, Surface, systemNavigation, launch }: WebShellProps) {
   // The browser must exist before the first build shows it.
-  useState(() => state.initState());
+  const [started] = useState(() => {
+    state.initState(launch);
+    return launch;
+  });
   // This screen, as told from one an Activity built later.
   const [screenId] = useState(() => ({}));
   const { cargando, error } = useSyncExternalStore(state.subscribe, state.getFlags);
@@ -26,7 +31,7 @@ export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
   const keyboard = useKeyboardHeight();
 
   useEffect(() => {
-    state.attach(screenId);
+    state.attach(screenId, started);
     const release = systemNavigation.interceptBack(() => {
       state._alVolver().catch(() => {});
     });
@@ -34,7 +39,7 @@ export function WebShell({ state, Surface, systemNavigation }: WebShellProps) {
       release();
       state.detach();
     };
-  }, [state, systemNavigation, screenId]);
+  }, [state, systemNavigation, screenId, started]);
 
   return (
     <View

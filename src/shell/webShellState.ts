@@ -42,6 +42,12 @@ export interface ShellFlags {
 
 export type StateChange = Partial<{ _cargando: boolean; _error: boolean; _token: string }>;
 
+/** What the Activity hands a screen at its start: its launch properties. */
+export interface Launch {
+  /** The page the user was on when Android saved the screen it rebuilds (after process death). */
+  restoredPage?: unknown;
+}
+
 /**
  * The shell screen's state: the web view controller, the page-load flags and the push token.
  * One instance lives for the process; the screen renders from it after every `setState`.
@@ -129,16 +135,19 @@ export class _WebShellState implements TokenHost {
    * `screen` tells a new screen (a new Activity) from the same one attached again, as React's
    * StrictMode does with effects.
    */
-  attach(screen: object = {}): void {
+  attach(screen: object = {}, launch: Launch = {}): void {
     this._attachments++;
     const isNew = !this._screens.has(screen);
     const rebuilt = isNew && this._everAttached;
     this._screens.add(screen);
     this._everAttached = true;
-    this.initState();
+    this.initState(launch);
     if (rebuilt) {
       this._inbox.screenRebuilt();
-      this._vida?.screenRebuilt();
+      // The page the old view showed, as JS knows it, or else as Android saved it.
+      this._vida?.screenRebuilt(
+        this._reopenable(this._c.currentUrl()) ?? this._reopenable(launch.restoredPage),
+      );
     }
     if (isNew) {
       this._inbox.readLaunch();
@@ -153,7 +162,7 @@ export class _WebShellState implements TokenHost {
    * Sets up the web view and starts push registration, the first time the screen is built;
    * later calls do nothing, so a screen built twice still has one browser.
    */
-  initState(): void {
+  initState(launch: Launch = {}): void {
     if (this._initialised) {
       return;
     }
@@ -169,7 +178,8 @@ export class _WebShellState implements TokenHost {
         onWebResourceError: error => this._onWebResourceError(error),
       }),
     );
-    ignoreOutcome(c.loadRequest(HOME_URL));
+    // Where the user was, when Android rebuilds a screen it killed with its process; else home.
+    ignoreOutcome(c.loadRequest(this._reopenable(launch.restoredPage) ?? HOME_URL));
     this._c = c;
     ignoreOutcome(this._initPush());
     this._vida = new WebViewLife(c, {
@@ -188,6 +198,15 @@ export class _WebShellState implements TokenHost {
     });
     this._vida.start();
     this._listenOutside();
+  }
+
+  /** A page a new screen may open again in place of home: one of the product's own. */
+  private _reopenable(url: unknown): string | undefined {
+    if (typeof url !== 'string' || !/^https?:/i.test(url)) {
+      return undefined;
+    }
+    const secure = this._seguro(url);
+    return isProductPage(secure) ? secure : undefined;
   }
 
   /** Links handed to the app and the moments to recover; set up once, like the web view. */

@@ -126,6 +126,18 @@ describe('a screen built again in the same process', () => {
     expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', LINK]);
   });
 
+  it.each([
+    ['the product page the old view showed', 'https://tavelo.app/viajes/42', 'https://tavelo.app/viajes/42'],
+    ['home, when the old view showed another site', 'https://news.example.com/nota', HOME_URL],
+    ['home, when the old view showed nothing', undefined, HOME_URL],
+  ])('gives the new screen a view on %s', async (_name, shown, loaded) => {
+    const shell = await onScreen();
+    shell.controller.url = shown;
+    shell.state.detach();
+    shell.state.attach();
+    expect(replacements(shell)).toEqual([loaded]);
+  });
+
   it('opens each tap of a notification whose message has no id', async () => {
     const messaging = new FakeMessaging({ token: 'tok' });
     const shell = await onScreen({ messaging });
@@ -141,5 +153,34 @@ describe('a screen built again in the same process', () => {
     shell.state.attach();
     shell.state.detach();
     expect(shell.state.attached).toBe(true);
+  });
+});
+
+describe('a screen Android rebuilds after killing the process', () => {
+  it.each<[string, unknown, boolean, string]>([
+    [
+      'reopens the product page the user was on',
+      'https://tavelo.app/pago/3',
+      true,
+      'https://tavelo.app/pago/3',
+    ],
+    ['reopens a subdomain page', 'https://www.tavelo.app/cuenta', true, 'https://www.tavelo.app/cuenta'],
+    [
+      'reopens an http product page over https in release builds',
+      'http://tavelo.app/pago/3',
+      false,
+      'https://tavelo.app/pago/3',
+    ],
+    ['starts at home from a page of another site', 'https://accounts.google.com/signin', true, HOME_URL],
+    ['starts at home from a look-alike', 'https://tavelo-login.example/', true, HOME_URL],
+    ['starts at home from something that is no URL', 42, true, HOME_URL],
+    ['starts at home with nothing saved', undefined, true, HOME_URL],
+  ])('%s', async (_name, restoredPage, allowsCleartext, loaded) => {
+    const shell = fakeShell({ allowsCleartext });
+    shell.state.initState({ restoredPage });
+    shell.state.attach({}, { restoredPage });
+    await settle();
+    expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', loaded]]);
+    expect(shell.state.flags).toEqual({ cargando: true, error: false });
   });
 });

@@ -32,9 +32,12 @@ export class WebViewLife {
     this.replacementLoading = false;
   }
 
-  /** A new Activity shows the app: it starts over at home, with no history. */
-  screenRebuilt(): void {
-    this.replace(HOME_URL);
+  /**
+   * A new Activity shows the app: a fresh view, with no history, on `page` (the page the old
+   * view showed, when it may be shown again), or at home.
+   */
+  screenRebuilt(page?: string): void {
+    this.replace(page ?? HOME_URL);
   }
 
   private rendererGone(url: string | undefined): void {

@@ -286,7 +286,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
   });
 
   describe('screen built again', () => {
-    it('starts over at home in a new view, and the page it replaced is not heard from', async () => {
+    it('puts up a new view on the page the old one showed, and the page it replaced is not heard from', async () => {
       const site = new FixtureSite();
       const app = await launchAtHome({ site });
       const image = site.hold(`${PRODUCT}/lento.jpg`);
@@ -303,21 +303,22 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       app.host.runApplication(APP_KEY, 11);
       await app.native.settle();
       app.host.stopSurface(1);
-      // The old page's image arrives while it is being replaced.
+      // The old page's image arrives while it is being replaced; the new page's is let through.
       image.release();
-      await app.finished(HOME, mark);
+      await app.finished(`${PRODUCT}/lento`, mark);
 
       const fresh = app.native.webView;
       expect(fresh.tag).not.toBe(oldView.tag);
-      expect(fresh.props.newSource).toEqual({ uri: PRODUCT });
+      expect(fresh.props.newSource).toEqual({ uri: `${PRODUCT}/lento` });
       expect(app.web.events.slice(mark)).toEqual([
-        { kind: 'started', url: HOME },
-        { kind: 'finished', url: HOME },
+        { kind: 'started', url: `${PRODUCT}/lento` },
+        { kind: 'finished', url: `${PRODUCT}/lento` },
       ]);
       expect(old.isClosed()).toBe(true);
       expect(app.web.context.pages()).toEqual([app.page]);
       expect(app.screen).toBe('Ready');
       expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      // The new view has no history of the old one's.
       await app.back();
       expect(app.left).toBe(1);
     });

@@ -41,8 +41,11 @@ interface App {
   deviceEvent(name: string, payload?: unknown): Promise<void>;
 }
 
-/** Evaluates the bundle and starts its root, as the Activity does at launch. */
-async function launch(options: DeviceOptions = {}): Promise<App> {
+/** Evaluates the bundle and starts its root, as the Activity does at launch, with its launch options. */
+async function launch(
+  options: DeviceOptions = {},
+  launchOptions: Record<string, unknown> = {},
+): Promise<App> {
   const host = createNativeHost(options);
   const logs: unknown[][] = [];
   const log =
@@ -69,7 +72,7 @@ async function launch(options: DeviceOptions = {}): Promise<App> {
   try {
     script.runInContext(context);
     await settle();
-    host.runApplication(APP_KEY);
+    host.runApplication(APP_KEY, host.ROOT_TAG, launchOptions);
     await settle();
   } catch (error) {
     // What went wrong first, not the "has not been registered" it led to.
@@ -208,6 +211,26 @@ describe('launch without a messaging configuration', () => {
         allNodes(n.children).includes(app.webView()),
     );
     expect(page.props).toMatchObject({ paddingTop: 24, paddingBottom: 48 });
+  });
+});
+
+// Android kills the process in the background, then rebuilds the Activity from its saved
+// state: MainActivity hands the page the web view showed to JS as a launch property.
+describe('a screen rebuilt from saved state', () => {
+  const restoredAt = (restoredPage: unknown) =>
+    launch({ messaging: true }, restoredPage === undefined ? {} : { restoredPage });
+
+  it.each([
+    ['the product page the user was on', `${HOME}/pago/3?paso=2`, `${HOME}/pago/3?paso=2`],
+    ['home, for a page of another site', 'https://accounts.google.com/signin', HOME],
+    ['the https form of an http page of the product', 'http://tavelo.app/pago/3', `${HOME}/pago/3`],
+    ['home, when nothing was saved', undefined, HOME],
+  ])('opens %s, with the spinner', async (_name, restoredPage, opened) => {
+    const app = await restoredAt(restoredPage);
+    expect(app.webView().props.newSource).toEqual({ uri: opened });
+    expect(screenOf(app)).toBe('Loading');
+    await pageLoads(app, opened);
+    expect(screenOf(app)).toBe('Ready');
   });
 });
 
@@ -567,7 +590,7 @@ describe('what Android does to the web view', () => {
     expectNoErrors(app);
   });
 
-  it('gives a new Activity a fresh view, keeps it bound through the old root going late, and opens its link', async () => {
+  it('gives a new Activity a fresh view on the page the old one showed, keeps it bound through the old root going late, and opens its link', async () => {
     const app = await launch();
     await pageLoads(app, `${HOME}/viajes`, { canGoBack: true });
     const old = app.webView();
@@ -579,12 +602,12 @@ describe('what Android does to the web view', () => {
     await app.settle();
     const fresh = app.webView();
     expect(fresh.tag).not.toBe(old.tag);
-    expect(fresh.props.newSource).toEqual({ uri: HOME });
+    expect(fresh.props.newSource).toEqual({ uri: `${HOME}/viajes` });
     expect(screenOf(app)).toBe('Loading');
 
-    // The link waits for the new view's first page, so back returns home.
+    // The link waits for the new view's first page, so back returns to it.
     expect(commandsTo(app, fresh, 'loadUrl')).toEqual([]);
-    await pageLoads(app, `${HOME}/`);
+    await pageLoads(app, `${HOME}/viajes`);
     expect(commandsTo(app, fresh, 'loadUrl')).toEqual([[`${HOME}/mensajes`]]);
     // No history is carried over from the old view.
     await app.deviceEvent('hardwareBackPress');

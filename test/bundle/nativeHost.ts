@@ -770,13 +770,14 @@ export function createNativeHost(options: DeviceOptions = {}) {
      * Starts the registered root on a new surface, as an Activity does on Android: through
      * RN$AppRegistry, which is how Fabric starts a surface (AppRegistryBinding::startSurface).
      */
-    runApplication(appKey: string, rootTag = ROOT_TAG) {
+    runApplication(appKey: string, rootTag = ROOT_TAG, initialProps: Record<string, unknown> = {}) {
       shownRoot = rootTag;
       const registry = bundleGlobal?.RN$AppRegistry as { runApplication: Fn } | undefined;
       if (!registry) {
         throw new Error('the bundle installed no RN$AppRegistry (or bindGlobal was not called)');
       }
-      registry.runApplication(appKey, { rootTag, initialProps: {}, fabric: true }, 0);
+      // ReactActivityDelegate.getLaunchOptions, as the surface's initial props.
+      registry.runApplication(appKey, { rootTag, initialProps, fabric: true }, 0);
     },
 
     /** Ends a surface, as its Activity's destruction does (AppRegistryBinding::stopSurface). */

@@ -20,6 +20,7 @@ export const WEB_VIEW_SETTINGS = {
   backgroundColor: PAGE,
   allowsFullscreenVideo: true,
   geolocationEnabled: true,
+  paymentRequestEnabled: true,
   downloadingMessage: 'Descargando el archivo…',
   lackPermissionToDownloadMessage:
     'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.',

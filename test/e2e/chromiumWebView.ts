@@ -443,6 +443,10 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
+  currentUrl(): string | undefined {
+    return this.tab.replaced ? undefined : this.tab.currentUrl;
+  }
+
   isFullscreen(): boolean {
     return !this.tab.replaced && this.tab.fullscreen;
   }

@@ -24,6 +24,8 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: ControllerCall[] = [];
   delegate: NavigationDelegate | undefined;
   history = 0;
+  /** The address the view reports it shows; the test sets it. */
+  url: string | undefined;
   /** A video of the page is full screen; the test sets it, as the patch's event would. */
   fullscreen = false;
   canGoBackFails = false;
@@ -61,6 +63,9 @@ export class FakeWebViewController implements WebViewController {
     return Promise.resolve();
   }
 
+  currentUrl() {
+    return this.url;
+  }
   isFullscreen() {
     return this.fullscreen;
   }

@@ -3,10 +3,12 @@ package app.tavelo
 import android.content.Intent
 import android.os.Bundle
 import android.util.AndroidRuntimeException
+import android.view.View
+import android.view.ViewGroup
 import android.webkit.CookieManager
+import android.webkit.WebView
 import com.facebook.react.ReactActivity
 import com.facebook.react.ReactActivityDelegate
-import com.facebook.react.defaults.DefaultNewArchitectureEntryPoint.fabricEnabled
 import com.facebook.react.defaults.DefaultReactActivityDelegate
 import com.facebook.react.modules.core.PermissionListener
 
@@ -22,12 +24,34 @@ class MainActivity : ReactActivity() {
    */
   override fun getMainComponentName(): String = "Tavelo"
 
-  /**
-   * Returns the instance of the [ReactActivityDelegate]. We use [DefaultReactActivityDelegate]
-   * which allows you to enable New Architecture with a single boolean flags [fabricEnabled]
-   */
+  /** The page the user was on when Android last saved this screen, for JS to reopen. */
+  private var restoredPage: String? = null
+
+  // The root's initial props: what JS reads as its launch properties.
   override fun createReactActivityDelegate(): ReactActivityDelegate =
-      DefaultReactActivityDelegate(this, mainComponentName, fabricEnabled)
+    object : DefaultReactActivityDelegate(this, mainComponentName) {
+      override fun getLaunchOptions(): Bundle? =
+        restoredPage?.let { page -> Bundle().apply { putString(RESTORED_PAGE, page) } }
+    }
+
+  override fun onSaveInstanceState(outState: Bundle) {
+    super.onSaveInstanceState(outState)
+    // Only the address: the web view's saved history can pass the binder's limit, and a saved
+    // state too large for it crashes the app. JS decides whether the page may be reopened.
+    pageOnScreen(window.decorView)?.let { outState.putString(RESTORED_PAGE, it) }
+  }
+
+  private fun pageOnScreen(view: View): String? {
+    if (view is WebView) {
+      return view.url
+    }
+    if (view is ViewGroup) {
+      for (i in 0 until view.childCount) {
+        pageOnScreen(view.getChildAt(i))?.let { return it }
+      }
+    }
+    return null
+  }
 
   override fun onCreate(savedInstanceState: Bundle?) {
     if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
@@ -37,6 +61,8 @@ class MainActivity : ReactActivity() {
       // answer it again, in a new process too, and the app would open it a second time.
       intent = Intent(intent).setData(null).replaceExtras(null as Bundle?)
     }
+    // Read before React Native starts in super.onCreate, which asks for the launch options.
+    restoredPage = savedInstanceState?.getString(RESTORED_PAGE)
     super.onCreate(savedInstanceState)
   }
 
@@ -67,5 +93,10 @@ class MainActivity : ReactActivity() {
       // Thrown while the WebView package is missing or being replaced: there is no cookie store
       // to write then, and leaving the app must not crash it. The app logs nothing.
     }
+  }
+
+  private companion object {
+    /** The launch property, and the saved-state key, of the page to reopen. */
+    const val RESTORED_PAGE = "restoredPage"
   }
 }
