@@ -1,12 +1,11 @@
 import React from 'react';
-import { StatusBar, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import type { SystemNavigation } from './platform/systemNavigation';
 import type { WebViewPlatform } from './platform/webView';
 import { WebShell } from './shell/WebShell';
 import type { _WebShellState, Launch } from './shell/webShellState';
-import { colors, theme } from './theme';
+import { colors } from './theme/colors';
 
 export interface TaveloAppProps {
   shell: _WebShellState;
@@ -18,19 +17,20 @@ export interface TaveloAppProps {
   };
 }
 
-/** The application root: Material 3 theme from the accent, dark page, the shell as home. */
+/**
+ * The application root: dark page, the shell as home. The Material 3 theme from the accent
+ * comes with the one Paper UI there is, the error panel (shell/ErrorPanel.tsx).
+ */
 export function TaveloApp({ shell, ports, launch }: TaveloAppProps) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.root}>
-      <PaperProvider theme={theme}>
-        <StatusBar barStyle="light-content" />
-        <WebShell
-          state={shell}
-          Surface={ports.webView.Surface}
-          systemNavigation={ports.systemNavigation}
-          launch={launch}
-        />
-      </PaperProvider>
+      {/* The status bar's light icons come from the Activity's theme (styles.xml), before JS. */}
+      <WebShell
+        state={shell}
+        Surface={ports.webView.Surface}
+        systemNavigation={ports.systemNavigation}
+        launch={launch}
+      />
     </SafeAreaProvider>
   );
 }

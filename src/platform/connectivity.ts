@@ -1,4 +1,5 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+// By name: the default export would load the whole package as this module loads.
+import { addEventListener, configure, type NetInfoState } from '@react-native-community/netinfo';
 
 export interface Connectivity {
   /** Calls the listener each time the device gets back to a connected, reachable network. */
@@ -19,10 +20,10 @@ export const netInfoConnectivity = {
   onRegained(listener: () => void): () => void {
     // Android reports reachability itself (a validated network). Without this, NetInfo would
     // probe a third-party address from JS whenever it is unsure.
-    NetInfo.configure({ reachabilityShouldRun: () => false });
+    configure({ reachabilityShouldRun: () => false });
     // The first report is where we start from, not a change.
     let last: Reachability = 'unknown';
-    return NetInfo.addEventListener(state => {
+    return addEventListener(state => {
       const now = reachability(state);
       if (now === 'unknown') {
         return;

@@ -1,13 +1,11 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemNavigation } from '../platform/systemNavigation';
 import type { WebViewSurfaceProps } from '../platform/webView';
-import { colors } from '../theme';
+import { colors } from '../theme/colors';
 import type { _WebShellState, Launch } from './webShellState';
-import { WifiOffIcon } from './WifiOffIcon';
 
 export interface WebShellProps {
   state: _WebShellState;
@@ -59,37 +57,31 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
         <Surface controller={state._c} style={styles.fill} />
         {cargando && !error ? (
           <View style={styles.centre} pointerEvents="none">
-            <ActivityIndicator animating color={colors.accent} accessibilityLabel="Cargando TAVELO" />
+            {/* Android's own indeterminate indicator: it turns on the UI thread, whatever JS does. */}
+            <ActivityIndicator
+              color={colors.accent}
+              accessibilityLabel="Cargando TAVELO"
+              accessibilityRole="progressbar"
+            />
           </View>
         ) : null}
-        {error ? <ErrorPanel onRetry={() => state._reintentar()} /> : null}
+        {error ? <LazyErrorPanel onRetry={() => state._reintentar()} /> : null}
       </View>
     </View>
   );
 }
 
-function ErrorPanel({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.centre} pointerEvents="box-none">
-      <View style={styles.panel}>
-        <WifiOffIcon name="wifi-off" size={48} color={colors.errorIcon} />
-        <View style={styles.gap12} />
-        <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
-        <View style={styles.gap16} />
-        <Button mode="contained" buttonColor={colors.accent} onPress={onRetry} accessibilityRole="button">
-          Reintentar
-        </Button>
-      </View>
-    </View>
-  );
+/**
+ * Required the first time a page fails: the panel's module holds all of Paper and the theme,
+ * which the first frame does not show.
+ */
+function LazyErrorPanel(props: { onRetry: () => void }) {
+  const { ErrorPanel } = require('./ErrorPanel') as typeof import('./ErrorPanel');
+  return <ErrorPanel {...props} />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   fill: { flex: 1 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  panel: { alignItems: 'center' },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  message: { color: colors.errorText, textAlign: 'center' },
 });

@@ -63,6 +63,7 @@ export class _WebShellState implements TokenHost {
   private _everAttached = false;
   private readonly _screens = new WeakSet<object>();
   private _initialised = false;
+  private _started = false;
   /**
    * URLs the web view was told not to load. It still reports page finished for such a
    * navigation, which must not end the load under way nor count as a page.
@@ -142,6 +143,7 @@ export class _WebShellState implements TokenHost {
     this._screens.add(screen);
     this._everAttached = true;
     this.initState(launch);
+    this._startOnce();
     if (rebuilt) {
       this._inbox.screenRebuilt();
       // The page the old view showed, as JS knows it, or else as Android saved it.
@@ -159,8 +161,8 @@ export class _WebShellState implements TokenHost {
   }
 
   /**
-   * Sets up the web view and starts push registration, the first time the screen is built;
-   * later calls do nothing, so a screen built twice still has one browser.
+   * Sets up the web view, the first time the screen is built; later calls do nothing, so a
+   * screen built twice still has one browser.
    */
   initState(launch: Launch = {}): void {
     if (this._initialised) {
@@ -181,7 +183,6 @@ export class _WebShellState implements TokenHost {
     // Where the user was, when Android rebuilds a screen it killed with its process; else home.
     ignoreOutcome(c.loadRequest(this._reopenable(launch.restoredPage) ?? HOME_URL));
     this._c = c;
-    ignoreOutcome(this._initPush());
     this._vida = new WebViewLife(c, {
       isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
       secure: url => this._seguro(url),
@@ -197,6 +198,18 @@ export class _WebShellState implements TokenHost {
       },
     });
     this._vida.start();
+  }
+
+  /**
+   * Push registration and the listeners for links and recovery, once, when the first screen is
+   * on the UI: after the first frame, which shows none of it, while the home page loads.
+   */
+  private _startOnce(): void {
+    if (this._started) {
+      return;
+    }
+    this._started = true;
+    ignoreOutcome(this._initPush());
     this._listenOutside();
   }
 

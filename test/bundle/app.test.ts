@@ -34,6 +34,8 @@ const WHITE_70 = argb(0xb3ffffff);
 interface App {
   host: NativeHost;
   logs: unknown[][];
+  /** The source of each module factory that has run, in order. */
+  initialised: string[];
   settle(ms?: number): Promise<void>;
   webView(): HostNode;
   node(predicate: (node: HostNode) => boolean): HostNode;
@@ -59,6 +61,25 @@ async function launch(
   );
   const context = vm.createContext({ ...host.globals, console });
   host.bindGlobal(context);
+  // Metro's prelude installs its registry's define as __d; a module's factory runs when the
+  // module is first required. Kept: the source of each factory that ran, in order.
+  const initialised: string[] = [];
+  let define: unknown;
+  Object.defineProperty(context, '__d', {
+    get: () => define,
+    set(metroDefine: (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => void) {
+      define = (factory: (...args: unknown[]) => unknown, ...rest: unknown[]) => {
+        let ran = false;
+        metroDefine(function (this: unknown, ...args: unknown[]) {
+          if (!ran) {
+            ran = true;
+            initialised.push(factory.toString());
+          }
+          return factory.apply(this, args);
+        }, ...rest);
+      };
+    },
+  });
 
   // Native work, promise jobs and React's own queue, until nothing is left to run.
   async function settle(ms = 0) {
@@ -86,6 +107,7 @@ async function launch(
   const app: App = {
     host,
     logs,
+    initialised,
     settle,
     node(predicate) {
       const found = allNodes(host.tree()).filter(predicate);
@@ -334,6 +356,27 @@ describe('launch with messaging', () => {
     const app = await launch({ messaging: true, permissionAnswer: 'denied' });
     await pageLoads(app, `${HOME}/`);
     expect(commandsTo(app, app.webView(), 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+  });
+});
+
+describe('the first frame', () => {
+  // Whatever runs before the first frame keeps the user waiting on a blank screen.
+  it('holds the web view and the spinner, and nothing of the error panel is loaded until a page fails', async () => {
+    const app = await launch({ messaging: true });
+    const first = app.host.commitLog.find(commit =>
+      allNodes(commit.tree).some(n => n.viewName === 'RNCWebView'),
+    );
+    expect(first && readScreen(first.tree, app.host.INSETS).screen).toBe('Loading');
+    const panel = (source: string) => source.includes('No se pudo cargar TAVELO');
+    // Paper's Button and the theme generated from the seed, as their modules read.
+    const paper = (source: string) => source.includes('button-container') || source.includes('MD3LightTheme');
+    expect(app.initialised.filter(panel)).toEqual([]);
+    expect(app.initialised.filter(paper)).toEqual([]);
+
+    await pageFails(app, HOME);
+    expect(screenOf(app)).toBe('Failed');
+    expect(app.initialised.filter(panel)).toHaveLength(1);
+    expect(app.initialised.some(paper)).toBe(true);
   });
 });
 
