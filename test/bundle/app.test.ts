@@ -16,7 +16,7 @@ import {
   type HostNode,
   type NativeHost,
 } from './nativeHost';
-import { propFaults } from './nativeProps';
+import { runFaults } from './runFaults';
 import { readScreen, type Screen } from './screen';
 
 const BUNDLE = 'out/app/index.android.bundle';
@@ -140,17 +140,7 @@ const launched: App[] = [];
  */
 afterEach(() => {
   for (const app of launched.splice(0)) {
-    expect(app.host.unknownModules).toEqual([]);
-    expect(app.host.errors).toEqual([]);
-    expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
-    const faults = app.host.commitLog
-      .filter(commit => commit.shown && commit.tree.length > 0)
-      .flatMap((commit, index) =>
-        [...readScreen(commit.tree, app.host.INSETS).faults, ...propFaults(commit.tree)].map(
-          f => `commit ${index}: ${f}`,
-        ),
-      );
-    expect(faults).toEqual([]);
+    expect(runFaults(app.host, app.logs)).toEqual([]);
   }
 });
 

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
-import { propFaults } from './nativeProps';
+import { runFaults } from './runFaults';
 import { readScreen, type Screen } from './screen';
 import {
   allNodes,
@@ -178,17 +178,7 @@ export function bundleOnChromium(): void {
       expect(app.native.faults).toEqual([]);
       expect(app.native.strayCommands).toEqual([]);
       expect(app.native.unanswered).toEqual([]);
-      expect(app.host.errors).toEqual([]);
-      expect(app.host.unknownModules).toEqual([]);
-      expect(app.logs.filter(([level]) => level === 'error' || level === 'warn')).toEqual([]);
-      const faults = app.host.commitLog
-        .filter(commit => commit.shown && commit.tree.length > 0)
-        .flatMap((commit, index) =>
-          [...readScreen(commit.tree, app.host.INSETS).faults, ...propFaults(commit.tree)].map(
-            fault => `commit ${index}: ${fault}`,
-          ),
-        );
-      expect(faults).toEqual([]);
+      expect(runFaults(app.host, app.logs)).toEqual([]);
     }
   });
 }
