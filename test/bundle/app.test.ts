@@ -648,6 +648,23 @@ describe('what Android does to the web view', () => {
     expectNoErrors(app);
   });
 
+  // Android starts the new Activity's root before its screen attaches; a link tapped in between
+  // goes to the old view, which the new screen then replaces.
+  it('opens in the new view a link that came while its root was starting', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/viajes`);
+    const old = app.webView();
+    app.host.runApplication(APP_KEY, 11);
+    app.host.callJS('RCTDeviceEventEmitter', 'emit', 'url', { url: `${HOME}/mensajes` });
+    await app.settle();
+    app.host.stopSurface(1);
+    await app.settle();
+    const fresh = app.webView();
+    expect(fresh.tag).not.toBe(old.tag);
+    await pageLoads(app, `${HOME}/viajes`);
+    expect(commandsTo(app, fresh, 'loadUrl')).toEqual([[`${HOME}/mensajes`]]);
+  });
+
   it('keeps the bottom of the page above the keyboard and the navigation bar under it', async () => {
     const app = await launch();
     const page = () =>
