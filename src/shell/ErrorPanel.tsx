@@ -14,7 +14,7 @@ export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
     <PaperProvider theme={theme}>
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.panel}>
-          <WifiOffIcon name="wifi-off" size={48} color={colors.errorIcon} />
+          <WifiOffIcon size={48} color={colors.errorIcon} />
           <View style={styles.gap12} />
           <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
           <View style={styles.gap16} />

@@ -1,10 +1,26 @@
-import { createIconSet } from '@react-native-vector-icons/common';
+import React from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+// Wi-Fi off in the Material Design Icons font, which the icon package ships to the app's assets.
+const WIFI_OFF = String.fromCodePoint(0xf05aa);
 
 /**
- * The one glyph the app draws, from the Material Design Icons font the icon package ships
- * natively. Loading the package's full glyph map would put every icon name in the bundle.
+ * The one glyph the app draws, as text in the icon font: the icon library's own component
+ * would bring its image and font-loading code into the bundle for a single glyph.
  */
-export const WifiOffIcon = createIconSet(
-  { 'wifi-off': 0xf05aa },
-  { postScriptName: 'MaterialDesignIcons', fontFileName: 'MaterialDesignIcons.ttf' },
-);
+export function WifiOffIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Text
+      style={[styles.glyph, { fontSize: size, color }]}
+      allowFontScaling={false}
+      selectable={false}
+      accessible={false}
+    >
+      {WIFI_OFF}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  glyph: { fontFamily: 'MaterialDesignIcons', fontWeight: 'normal', fontStyle: 'normal' },
+});
