@@ -48,7 +48,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/androidCompile/**/*.test.ts'],
       transform: { '^.+\\.(js|ts|tsx)$': 'babel-jest' },
-      testTimeout: 15 * 60 * 1000,
     },
   ],
 };

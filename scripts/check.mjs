@@ -5,6 +5,8 @@ const ci = Boolean(process.env.CI);
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  // Before Jest, whose android project reuses the toolchain this step prepares.
+  ['android compile', process.execPath, ['scripts/android/compile.mjs']],
   ['tests', 'npx', ['jest', ...(ci ? ['--ci'] : [])]],
   ['release bundle', process.execPath, ['scripts/bundle.mjs']],
 ];

@@ -141,6 +141,13 @@ function modifiedUtf8(s) {
  * Concrete methods get a body that throws; nothing runs them.
  */
 export function writeClass(c) {
+  // Type parameters without their bounds: enough for users to write `Pair<A, B>`; members stay
+  // erased.
+  if (c.typeParams && c.typeParams.length) {
+    c.signature =
+      `<${c.typeParams.map(t => `${t}:Ljava/lang/Object;`).join('')}>` +
+      [c.superName ?? 'java/lang/Object', ...c.interfaces].map(n => `L${n};`).join('');
+  }
   const cp = new ConstantPool();
   const body = new Writer();
   body.u2(c.access);
@@ -153,7 +160,12 @@ export function writeClass(c) {
     body.u2(f.access);
     body.u2(cp.utf8(f.name));
     body.u2(cp.utf8(f.desc));
-    if (f.value !== undefined) {
+    if (f.signature) {
+      body.u2(1);
+      body.u2(cp.utf8('Signature'));
+      body.u4(2);
+      body.u2(cp.utf8(f.signature));
+    } else if (f.value !== undefined) {
       body.u2(1);
       body.u2(cp.utf8('ConstantValue'));
       body.u4(2);
@@ -179,10 +191,11 @@ export function writeClass(c) {
     body.u2(cp.utf8(m.name));
     body.u2(cp.utf8(m.desc));
     const sig = m.signature ? 1 : 0;
+    const exc = m.exceptions?.length ? 1 : 0;
     if (m.access & ACC.ABSTRACT) {
-      body.u2(sig);
+      body.u2(sig + exc);
     } else {
-      body.u2(1 + sig);
+      body.u2(1 + sig + exc);
       body.u2(cp.utf8('Code'));
       const locals = argSlots(m.desc) + (m.access & ACC.STATIC ? 0 : 1);
       // aconst_null; athrow
@@ -200,8 +213,19 @@ export function writeClass(c) {
       body.u4(2);
       body.u2(cp.utf8(m.signature));
     }
+    if (exc) {
+      body.u2(cp.utf8('Exceptions'));
+      body.u4(2 + 2 * m.exceptions.length);
+      body.u2(m.exceptions.length);
+      for (const e of m.exceptions) body.u2(cp.cls(e));
+    }
   }
   const attrs = [];
+  if (c.signature) {
+    const w = new Writer();
+    w.u2(cp.utf8(c.signature));
+    attrs.push([cp.utf8('Signature'), w.buffer()]);
+  }
   if (c.inner && c.inner.length) {
     const w = new Writer();
     w.u2(c.inner.length);

@@ -160,7 +160,8 @@ export async function prepareToolchain() {
       placeholderDir: placeholders,
       outDir: join(out, 'classes'),
       known,
-      kotlinc: (src, classes) => kotlinc([...kotlincArgs(kotlinVersion), '-cp', cp, '-d', classes, src]),
+      // As React Native's own build compiles them.
+      kotlinc: (src, classes) => kotlinc([...kotlincArgs(kotlinVersion), '-Xjvm-default=all', '-cp', cp, '-d', classes, src]),
       log,
     });
   });
@@ -170,6 +171,8 @@ export async function prepareToolchain() {
     table,
     kotlinVersion,
     dropped: info.dropped ?? [],
+    // React Native's Java files that stayed: kotlinc reads them for their generic declarations.
+    reactJava: listSources(join(reactHeaders, 'src'), /\.java$/),
     // Order matters: React Native's Kotlin classes before the Java-level stubs of the same names.
     classpath: [
       join(reactHeaders, 'classes'),
@@ -245,6 +248,7 @@ export async function compileAndroid(options) {
       ...kotlinSources,
       ...javaSources,
       ...generated.java,
+      ...toolchain.reactJava,
     ]);
     const kotlinErrors = messagesFor(k.output, roots);
     if (k.status !== 0 && !kotlinErrors.length) problems.push({ file: '(kotlinc)', line: 0, message: k.output.trim().slice(0, 4000) });

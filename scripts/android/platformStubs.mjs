@@ -55,6 +55,57 @@ const GENERIC_SIGNATURES = {
   'requireViewById(I)Landroid/view/View;': '<T:Landroid/view/View;>(I)TT;',
 };
 
+// The declarations mark nothing protected, and Java may not override a protected method as a
+// public one's weaker copy. These are protected in the classes named (and where their
+// subclasses redeclare them), from AOSP frameworks/base core/api/current.txt.
+const PROTECTED = {
+  'android/view/View': [
+    'onAttachedToWindow', 'onDetachedFromWindow', 'onDraw', 'onMeasure', 'onLayout', 'onSizeChanged',
+    'onScrollChanged', 'onWindowVisibilityChanged', 'onVisibilityChanged', 'onFocusChanged', 'onOverScrolled',
+    'onCreateDrawableState', 'drawableStateChanged', 'dispatchDraw', 'onFinishInflate', 'onConfigurationChanged',
+    'onAnimationStart', 'onAnimationEnd', 'onSaveInstanceState', 'onRestoreInstanceState', 'onDisplayHint',
+    'verifyDrawable', 'awakenScrollBars', 'computeHorizontalScrollRange', 'computeVerticalScrollRange',
+    'computeHorizontalScrollOffset', 'computeVerticalScrollOffset', 'computeHorizontalScrollExtent',
+    'computeVerticalScrollExtent', 'setMeasuredDimension', 'dispatchSaveInstanceState', 'dispatchRestoreInstanceState',
+    'dispatchSetPressed', 'dispatchSetSelected', 'fitSystemWindows', 'onWindowFocusChanged',
+  ],
+  'android/app/Activity': [
+    'onCreate', 'onStart', 'onRestart', 'onResume', 'onPause', 'onStop', 'onDestroy', 'onNewIntent',
+    'onActivityResult', 'onPostCreate', 'onPostResume', 'onSaveInstanceState', 'onRestoreInstanceState',
+    'onUserLeaveHint', 'onTitleChanged', 'onChildTitleChanged', 'onApplyThemeResource', 'onCreateDialog',
+    'onPrepareDialog', 'onResumeFragments',
+  ],
+};
+
+// Supertypes the declarations leave out. From AOSP frameworks/base core/api/current.txt:
+// `public abstract class Uri implements java.lang.Comparable<android.net.Uri> android.os.Parcelable`.
+const MISSING_INTERFACES = {
+  'android/net/Uri': ['android/os/Parcelable', 'java/lang/Comparable'],
+};
+
+// Checked exceptions, which the declarations drop: javac refuses a catch of one that nothing in
+// the try block throws. From AOSP frameworks/base core/api/current.txt.
+const THROWS = {
+  'android/content/pm/PackageManager.getPackageInfo': ['android/content/pm/PackageManager$NameNotFoundException'],
+  'android/content/pm/PackageManager.getApplicationInfo': ['android/content/pm/PackageManager$NameNotFoundException'],
+  'android/content/pm/PackageManager.getActivityInfo': ['android/content/pm/PackageManager$NameNotFoundException'],
+  'android/content/pm/PackageManager.getPackageUid': ['android/content/pm/PackageManager$NameNotFoundException'],
+  'android/content/Context.createPackageContext': ['android/content/pm/PackageManager$NameNotFoundException'],
+};
+
+// org.json throws its checked JSONException from its getters, puts and parsing constructors
+// (AOSP libcore json/src/main/java/org/json/JSONObject.java and JSONArray.java).
+function jsonThrows(cls, name, desc) {
+  if (!/^org\/json\/(JSONObject|JSONArray|JSONTokener|JSONStringer)$/.test(cls)) return null;
+  const params = desc.slice(1, desc.indexOf(')'));
+  const parsing = name === '<init>' && /^(Ljava\/lang\/String;|Ljava\/lang\/Object;|Lorg\/json\/JSONTokener;|Lorg\/json\/JSONObject;\[Ljava\/lang\/String;)$/.test(params);
+  const throwing =
+    parsing ||
+    /^(get|put|accumulate|append|join|toJSONObject|numberToString|nextValue|nextString|nextTo|nextClean|array|endArray|object|endObject|key|value)/.test(name) && !/^(getClass)$/.test(name) ||
+    (name === 'toString' && params === 'I');
+  return throwing ? ['org/json/JSONException'] : null;
+}
+
 const SCALARS = ['I', 'J', 'F', 'D'];
 const ARRAYS = ['[I', '[B', '[F', '[J'];
 
@@ -261,6 +312,37 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
     }
   };
 
+  // The generic signature of a type, where the declarations keep one (type variables, type
+  // arguments); null where it is just the erasure.
+  const sigOf = (node, typeParams) => {
+    if (!node) return null;
+    if (node.kind === ts.SyntaxKind.UnionType) {
+      const t = node.types.find(x => x.kind !== ts.SyntaxKind.LiteralType || x.literal.kind !== ts.SyntaxKind.NullKeyword);
+      return sigOf(t, typeParams);
+    }
+    if (node.kind === ts.SyntaxKind.ParenthesizedType) return sigOf(node.type, typeParams);
+    if (node.kind !== ts.SyntaxKind.TypeReference) return null;
+    const text = node.typeName.getText();
+    if (typeParams.has(text)) return `T${text};`;
+    if (text === 'androidNative.Array') {
+      const inner = sigOf(node.typeArguments?.[0], typeParams);
+      return inner ? `[${inner}` : null;
+    }
+    if (!node.typeArguments?.length) return null;
+    const internal = resolveRef(text, typeParams);
+    if (!internal) return null;
+    const target = generated.get(internal);
+    if (target && target.typeParams.size !== node.typeArguments.length) return null;
+    const args = node.typeArguments.map(a => {
+      if (a.kind === ts.SyntaxKind.AnyKeyword || a.kind === ts.SyntaxKind.NumberKeyword) return '*';
+      const g = sigOf(a, typeParams);
+      if (g) return g;
+      const d = typeOf(a, typeParams, '').descs[0];
+      return d.startsWith('L') || d.startsWith('[') ? d : '*';
+    });
+    return `L${internal}<${args.join('')}>;`;
+  };
+
   const variants = params => {
     const numeric = params.filter(p => p.numeric).length;
     const primary = params.map(p => p.descs[0]);
@@ -293,13 +375,25 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
   }
   mkdirSync(outDir, { recursive: true });
 
+  const ancestorsOf = cls => {
+    const out = [];
+    for (let c = cls; c; ) {
+      out.push(c.name);
+      const next = c.superRef ? resolveRef(c.superRef, c.typeParams) : null;
+      c = next ? generated.get(next) : null;
+    }
+    return out;
+  };
   for (const cls of generated.values()) {
     const typeParams = cls.typeParams;
+    const protectedNames = new Set(ancestorsOf(cls).flatMap(n => PROTECTED[n] ?? []));
     const superInternal = cls.superRef ? resolveRef(cls.superRef, typeParams) : null;
     const hasValues = cls.members.some(
       m => m.kind === 'method' && m.name === 'values' && m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword),
     );
-    const interfaces = (cls.interfaceRefs ?? []).map(r => resolveRef(r, typeParams)).filter(Boolean);
+    const interfaces = [
+      ...new Set([...(cls.interfaceRefs ?? []).map(r => resolveRef(r, typeParams)).filter(Boolean), ...(MISSING_INTERFACES[cls.name] ?? [])]),
+    ];
     cls.annotation = cls.interface && interfaces.includes('java/lang/annotation/Annotation');
     cls.enum = !cls.interface && !cls.superRef && hasValues;
     const superName = cls.interface ? 'java/lang/Object' : cls.enum ? 'java/lang/Enum' : superInternal ?? 'java/lang/Object';
@@ -318,7 +412,9 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
     const seenFields = new Set();
     for (const m of cls.members) {
       const isStatic = Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword));
-      const isProtected = Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.ProtectedKeyword));
+      const isProtected =
+        Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.ProtectedKeyword)) ||
+        (m.kind === 'method' && !cls.interface && protectedNames.has(m.name));
       const vis = isProtected ? ACC.PROTECTED : ACC.PUBLIC;
       if (m.kind === 'field') {
         if (seenFields.has(m.name)) continue;
@@ -348,6 +444,8 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
           }
         }
         if (cls.enum && isStatic && f.desc === `L${cls.name};`) f.access |= ACC.ENUM | ACC.FINAL;
+        const fieldSig = isStatic ? null : sigOf(m.node.type, typeParams);
+        if (fieldSig) f.signature = fieldSig;
         fields.push(f);
         declared.push(m.name);
         if (m.since) table.members[`${cls.name}.${m.name}`] = m.since;
@@ -364,6 +462,10 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
       const own = new Set(typeParams);
       m.node.typeParameters?.forEach(tp => own.add(tp.name.text));
       const params = m.node.parameters.map(p => typeOf(p.type, own, p.name.getText()));
+      const paramSigs = m.node.parameters.map(p => sigOf(p.type, own));
+      const retSig = m.kind === 'ctor' ? null : sigOf(m.node.type, own);
+      const ownParams = (m.node.typeParameters ?? []).map(tp => tp.name.text);
+      const generic = Boolean(retSig || ownParams.length || paramSigs.some(Boolean));
       const varargs = m.node.parameters.some(p => p.dotDotDotToken);
       const name = m.kind === 'ctor' ? '<init>' : m.name;
       let ret = m.kind === 'ctor' ? 'V' : typeOf(m.node.type, own, m.name).descs[0];
@@ -381,8 +483,14 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
           if (cls.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
         }
         const method = { name, desc, access: acc };
-        const generic = GENERIC_SIGNATURES[name + desc];
-        if (generic) method.signature = generic;
+        const exceptions = THROWS[`${cls.name}.${name}`] ?? jsonThrows(cls.name, name, desc);
+        if (exceptions) method.exceptions = exceptions;
+        if (GENERIC_SIGNATURES[name + desc]) method.signature = GENERIC_SIGNATURES[name + desc];
+        else if (generic) {
+          method.signature =
+            (ownParams.length ? `<${ownParams.map(t => `${t}:Ljava/lang/Object;`).join('')}>` : '') +
+            `(${v.map((d, k) => paramSigs[k] ?? d).join('')})${retSig ?? ret}`;
+        }
         methods.push(method);
       });
     }
@@ -404,7 +512,7 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(
       file,
-      writeClass({ name: cls.name, access, superName, interfaces, fields, methods, inner }),
+      writeClass({ name: cls.name, access, superName, interfaces, fields, methods, inner, typeParams: [...cls.typeParams] }),
     );
   }
   void dotted;

@@ -55,6 +55,8 @@ function resourcesFor({ manifest, res, pkg, out, problems, label }) {
       ...[...r.output.matchAll(/No resource identifier found for attribute '(\w+)' in package 'android'/g)].map(m => `attr:${m[1]}`),
       ...[...r.output.matchAll(/Error retrieving parent for item: No resource found that matches the given name '([^']+)'/g)].map(m => `parent:${m[1]}`),
       ...[...r.output.matchAll(/No resource found that matches the given name: attr '([\w:]+)'/g)].map(m => `item:${m[1]}`),
+      // A flag value API 29 does not know (configChanges="…|grammaticalGender"): the attribute goes.
+      ...[...r.output.matchAll(/String types not allowed \(at '(\w+)' with value/g)].map(m => `attr:${m[1]}`),
     ];
     // AppCompat's own resources (abc_…), named by React Native's template drawables, get empty
     // stand-ins: only names with that library's prefix, so a missing resource of the app's own

@@ -39,53 +39,27 @@ export async function buildReactHeaders({ reactJavaDir, srcDir, placeholderDir, 
   }
   writePlaceholders(texts, declared, known, placeholderDir);
 
-  // Files dropped after the first round may only have failed on something dropped with them:
-  // they get one more try, all together, once the first pass has settled.
   const dropped = [];
-  const originals = new Map();
-  const drop = rel => {
-    const file = join(srcDir, rel);
-    originals.set(rel, readFileSync(file, 'utf8'));
-    rmSync(file);
-    dropped.push(rel);
-  };
-  let rounds = 0;
-  let firstRound = new Set();
-  for (const pass of [1, 2]) {
-    let settled = false;
-    for (let round = 1; round <= 12 && !settled; round++) {
-      rounds++;
-      rmSync(outDir, { recursive: true, force: true });
-      const result = kotlinc(srcDir, outDir);
-      if (result.status === 0) {
-        settled = true;
-        break;
-      }
-      const failing = new Set();
-      for (const m of result.output.matchAll(/^(\S+?\.(?:kt|java)):\d+:\d+: error:/gm)) failing.add(relative(srcDir, m[1]));
-      // The compiler's back end stops on an annotation argument naming a constant it cannot see
-      // (an internal one of a dropped file) without naming the file: drop the files that name it.
-      for (const m of result.output.matchAll(/Strange deserialized enum value: ([\w/$]+)\.(\w+)>/g)) {
-        const ref = `${m[1].slice(m[1].lastIndexOf('/') + 1).replace(/\$/g, '.')}.${m[2]}`;
-        for (const f of listSources(srcDir)) if (readFileSync(f, 'utf8').includes(ref)) failing.add(relative(srcDir, f));
-      }
-      if (!failing.size) throw new Error(`React Native headers failed without a file to blame:\n${result.output.slice(0, 4000)}`);
-      log(`React Native headers, pass ${pass} round ${round}: ${failing.size} files left out`);
-      for (const rel of failing) drop(rel);
-      if (pass === 1 && round === 1) firstRound = new Set(failing);
+  for (let round = 1; round <= 12; round++) {
+    rmSync(outDir, { recursive: true, force: true });
+    const result = kotlinc(srcDir, outDir);
+    if (result.status === 0) return { dropped, rounds: round };
+    const failing = new Set();
+    for (const m of result.output.matchAll(/^(\S+?\.(?:kt|java)):\d+:\d+: error:/gm)) failing.add(relative(srcDir, m[1]));
+    // The compiler's back end stops on an annotation argument naming a constant it cannot see
+    // without naming the file: drop the files that name it.
+    for (const m of result.output.matchAll(/Strange deserialized enum value: ([\w/$]+)\.(\w+)>/g)) {
+      const ref = `${m[1].slice(m[1].lastIndexOf('/') + 1).replace(/\$/g, '.')}.${m[2]}`;
+      for (const f of listSources(srcDir)) if (readFileSync(f, 'utf8').includes(ref)) failing.add(relative(srcDir, f));
     }
-    if (!settled) throw new Error('React Native headers did not settle after 12 rounds');
-    if (pass === 2) break;
-    const retry = dropped.filter(rel => !firstRound.has(rel));
-    if (!retry.length) break;
-    for (const rel of retry) {
-      const file = join(srcDir, rel);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, originals.get(rel));
-      dropped.splice(dropped.indexOf(rel), 1);
+    if (!failing.size) throw new Error(`React Native headers failed without a file to blame:\n${result.output.slice(0, 4000)}`);
+    log(`React Native headers, round ${round}: ${failing.size} files left out`);
+    for (const rel of failing) {
+      rmSync(join(srcDir, rel));
+      dropped.push(rel);
     }
   }
-  return { dropped: [...new Set(dropped)], rounds };
+  throw new Error('React Native headers did not settle after 12 rounds');
 }
 
 function writePlaceholders(texts, declared, known, dir) {

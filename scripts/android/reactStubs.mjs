@@ -8,6 +8,16 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ACC, writeClass } from './classFile.mjs';
 
+// Generic methods of React Native's Java classes that Java callers rely on for their result type;
+// the dump erases them. From ReactAndroid/src/main/java/com/facebook/react/bridge/ReactContext.java
+// (`public abstract <T extends JavaScriptModule> T getJSModule(Class<T>)`, and getNativeModule).
+const GENERIC_METHODS = {
+  'com/facebook/react/bridge/ReactContext.getJSModule(Ljava/lang/Class;)Lcom/facebook/react/bridge/JavaScriptModule;':
+    '<T::Lcom/facebook/react/bridge/JavaScriptModule;>(Ljava/lang/Class<TT;>;)TT;',
+  'com/facebook/react/bridge/ReactContext.getNativeModule(Ljava/lang/Class;)Lcom/facebook/react/bridge/NativeModule;':
+    '<T::Lcom/facebook/react/bridge/NativeModule;>(Ljava/lang/Class<TT;>;)TT;',
+};
+
 const MODIFIERS = {
   public: ACC.PUBLIC,
   protected: ACC.PROTECTED,
@@ -65,6 +75,41 @@ function words(s) {
     .split(/\s+/)
     .filter(Boolean)
     .reduce((a, w) => a | (MODIFIERS[w] ?? 0), 0);
+}
+
+// The dump erases generics; Java users write `BaseViewManager<T, C>`, so the names of a class's
+// type parameters are read from its source (`class ViewManager<T extends View, C …>`).
+function typeParamsOf(sourceDir, name) {
+  const top = name.split('$')[0];
+  const simple = name.slice(name.lastIndexOf('/') + 1).split('$').pop();
+  for (const ext of ['.kt', '.java']) {
+    const file = join(sourceDir, top + ext);
+    if (!existsSync(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    const at = new RegExp(`\\b(?:class|interface)\\s+${simple}\\s*<`).exec(text);
+    if (!at) return [];
+    let depth = 0;
+    let i = at.index + at[0].length - 1;
+    const start = i + 1;
+    for (; i < text.length; i++) {
+      if (text[i] === '<') depth++;
+      else if (text[i] === '>' && --depth === 0) break;
+    }
+    const params = [];
+    let d = 0;
+    let cur = '';
+    for (const ch of text.slice(start, i)) {
+      if (ch === '<' || ch === '(') d++;
+      if (ch === '>' || ch === ')') d--;
+      if (ch === ',' && d === 0) {
+        params.push(cur);
+        cur = '';
+      } else cur += ch;
+    }
+    params.push(cur);
+    return params.map(p => /(?:in\s+|out\s+|reified\s+)?(\w+)/.exec(p.trim())?.[1]).filter(Boolean);
+  }
+  return [];
 }
 
 function constantValue(field, literal) {
@@ -144,6 +189,17 @@ export function generateReactStubs(apiFile, outDir, platformInterfaces, sourceDi
       }
     }
     const constants = constantsOf(c.name);
+    // Internal constants are not in the dump, but React Native's own annotations name them
+    // (`@ReactProp(name = ViewProps.ON_POINTER_ENTER)`); they are added, for the files that
+    // stay on these stubs.
+    if (!c.name.includes('$')) {
+      const own = new Set(c.fields.map(f => f.name));
+      for (const [name, literal] of constants) {
+        if (own.has(name)) continue;
+        const desc = literal.startsWith('"') ? 'Ljava/lang/String;' : /^(true|false)$/.test(literal) ? 'Z' : 'I';
+        c.fields.push({ name, desc, access: ACC.PUBLIC | ACC.STATIC | ACC.FINAL });
+      }
+    }
     const fields = c.fields.map(f => ({
       ...f,
       ...constantValue(f, constants.get(f.name)),
@@ -151,7 +207,12 @@ export function generateReactStubs(apiFile, outDir, platformInterfaces, sourceDi
     }));
     const file = join(outDir, c.name + '.class');
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, writeClass({ name: c.name, access, superName, interfaces, fields, methods: c.methods, inner }));
+    const typeParams = typeParamsOf(sourceDir, c.name);
+    const methods = c.methods.map(m => {
+      const signature = GENERIC_METHODS[`${c.name}.${m.name}${m.desc}`];
+      return signature ? { ...m, signature } : m;
+    });
+    writeFileSync(file, writeClass({ name: c.name, access, superName, interfaces, fields, methods, inner, typeParams }));
   }
   return classes.map(c => c.name);
 }
