@@ -9,6 +9,12 @@ const steps = [
   ['android compile', process.execPath, ['scripts/android/compile.mjs']],
   ['tests', 'npx', ['jest', ...(ci ? ['--ci'] : [])]],
   ['release bundle', process.execPath, ['scripts/bundle.mjs']],
+  // Reports instruction counts; fails only when a launch breaks, never on a figure.
+  [
+    'start-up instructions',
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', '--disable-warning=ExperimentalWarning', 'scripts/bench/startup.mjs'],
+  ],
 ];
 
 const failed = [];
