@@ -10,24 +10,29 @@ import { WifiOffIcon } from './WifiOffIcon';
  * not on the way to the first frame.
  */
 export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
+  // Laid over the web view as a whole: Paper's provider holds its children in a view of its own
+  // that grows (its portal host), which beside the web view would take half the screen.
   return (
-    <PaperProvider theme={theme}>
-      <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.panel}>
-          <WifiOffIcon size={48} color={colors.errorIcon} />
-          <View style={styles.gap12} />
-          <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
-          <View style={styles.gap16} />
-          <Button mode="contained" buttonColor={colors.accent} onPress={onRetry} accessibilityRole="button">
-            Reintentar
-          </Button>
+    <View style={styles.over} pointerEvents="box-none">
+      <PaperProvider theme={theme}>
+        <View style={styles.centre} pointerEvents="box-none">
+          <View style={styles.panel}>
+            <WifiOffIcon size={48} color={colors.errorIcon} />
+            <View style={styles.gap12} />
+            <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
+            <View style={styles.gap16} />
+            <Button mode="contained" buttonColor={colors.accent} onPress={onRetry} accessibilityRole="button">
+              Reintentar
+            </Button>
+          </View>
         </View>
-      </View>
-    </PaperProvider>
+      </PaperProvider>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  over: StyleSheet.absoluteFill,
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   panel: { alignItems: 'center' },
   gap12: { height: 12 },

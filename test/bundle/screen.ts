@@ -9,8 +9,9 @@
  * - nothing more: no text of the library's (its own error view), no second web view.
  *
  * Layout is read from the committed style props, not computed: every view from the root down to
- * the web view must fill its parent (flex 1, or absolutely to every edge), and the page must be
- * padded by the insets. A web view that does not fill is a blank dark screen.
+ * the web view must fill its parent (flex 1, or absolutely to every edge) with nothing beside it
+ * in the flow (layers over it are absolutely placed), and the page must be padded by the insets.
+ * A web view that does not fill is a blank dark screen, or a half one.
  */
 import { allNodes, textOf, type HostNode } from './nativeHost';
 
@@ -79,9 +80,16 @@ export function readScreen(
   }
   const webView = webViews[0];
   const path = pathTo(tree, webView);
-  for (const n of path) {
+  for (const [depth, n] of path.entries()) {
     if (!fills(n)) {
       faults.push(`${n.viewName} ${n.tag} on the way to the web view does not fill its parent`);
+    }
+    // Anything beside it that is laid out in the flow, not over it, takes part of its space.
+    const beside = depth === 0 ? [] : path[depth - 1].children.filter(sibling => sibling !== n);
+    for (const sibling of beside.filter(other => other.props.position !== 'absolute')) {
+      faults.push(
+        `${sibling.viewName} ${sibling.tag} shares the space of the web view's ${n.viewName} ${n.tag}`,
+      );
     }
   }
   const page = path.find(n => n.props.backgroundColor === PAGE && n.props.paddingTop !== undefined);

@@ -202,11 +202,9 @@ describeInChromium('the screens, in react-native-web on the phone', () => {
       expect(everywhere.matching).toBe(inside.matching);
     });
 
-    // Fails today, and passes once fixed (then make it an `it`): Paper's PaperProvider renders a
-    // PortalHost view with flex 1 beside the web view, in WebShell's column, so the two split the
-    // height: the web view shrinks to the upper half and the panel is centred in the lower one.
-    // Yoga on the device lays the same styles out the same way.
-    it.failing('stands in the middle of the area inside the insets, over the whole web view', () => {
+    // Paper's PaperProvider renders a PortalHost view with flex 1; beside the web view, in
+    // WebShell's column, the two would split the height.
+    it('stands in the middle of the area inside the insets, over the whole web view', () => {
       const { panel, frame } = reading();
       expect(frame).toEqual(CONTENT);
       expect(centreY(panel!)).toBeCloseTo(centreY(CONTENT), 0);
