@@ -21,6 +21,10 @@ function ports(messaging: FakeMessaging) {
   };
 }
 
+// The first render loads the UI libraries, and the first failure the error panel with Paper: on a
+// cold transform cache, under a full parallel run, that alone can take longer than Jest's 5 s.
+jest.setTimeout(30000);
+
 describe('start-up', () => {
   it.each([
     ['everything works', [], ['initializeApp', 'setBackgroundMessageHandler']],

@@ -20,6 +20,10 @@ const spinner = () => screen.queryByLabelText('Cargando TAVELO');
 const retryButton = () => screen.queryByRole('button', { name: 'Reintentar' });
 const panelTexts = () => screen.queryByText('No se pudo cargar TAVELO.\nRevisá tu conexión.');
 
+// The first render loads the UI libraries, and the first failure the error panel with Paper: on a
+// cold transform cache, under a full parallel run, that alone can take longer than Jest's 5 s.
+jest.setTimeout(30000);
+
 describe('the shell screen', () => {
   it('shows the web view with the spinner while the first page loads', async () => {
     await showShell();
