@@ -68,7 +68,7 @@ function hostScript() {
  * none), Metro's define wrapped so that each factory is marked, and the commit that shows the
  * first screen marked. Older Hermes: no block-scoped loop bindings here.
  */
-function prelude(shows, markFactories) {
+function prelude(shows, markFactories, device) {
   return `var __launch = (function (scope) {
   var engineTimeout = setTimeout;
   // What each print() marks: a module id on entering its factory, LEAVE on leaving it, or a
@@ -87,7 +87,7 @@ function prelude(shows, markFactories) {
       return code >= 0 ? '+' + code : code === LEAVE ? '-' : PHASES[-2 - code];
     });
   }
-  var host = scope.createNativeHost({});
+  var host = scope.createNativeHost(${JSON.stringify(device)});
   var fabric = host.globals.nativeFabricUIManager;
   var completeRoot = fabric.completeRoot;
   var shown = false;
@@ -202,12 +202,12 @@ function trailer() {
 }
 
 /** Compiles a launch to bytecode with the VM's own compiler. */
-async function compileLaunch(dir, name, bundleSource, shows, markFactories) {
+async function compileLaunch(dir, name, bundleSource, shows, markFactories, device = {}) {
   const script = join(dir, `${name}.js`);
   const hbc = join(dir, `${name}.hbc`);
   // The bundle's top-level vars must stay globals, so it is not wrapped; a newline ends its
   // source-map comment.
-  writeFileSync(script, `${prelude(shows, markFactories)}${bundleSource}\n${trailer()}`);
+  writeFileSync(script, `${prelude(shows, markFactories, device)}${bundleSource}\n${trailer()}`);
   await run(join(HERMES_BIN, 'hermesc'), ['-emit-binary', '-O', '-w', '-out', hbc, script]);
   return hbc;
 }
@@ -366,22 +366,26 @@ async function main() {
       app: "function (nodes) { return nodes.some(function (n) { return n.viewName === 'RNCWebView'; }); }",
       bare: 'function () { return true; }',
     };
+    // The app once more on a device whose build carried the messaging configuration: push
+    // registration then starts too.
     const plan = [
       ...builds.flatMap(build => [
         { name: build.name, build, marked: false },
         { name: `${build.name}-by-module`, build, marked: true },
       ]),
+      { name: 'app-messaging', build: builds[0], marked: false, device: { messaging: true } },
       { name: 'empty', marked: false },
     ];
     const [printSymbol, ...compiled] = await Promise.all([
       findPrint(join(dir, 'print')),
-      ...plan.map(({ name, build, marked }) =>
+      ...plan.map(({ name, build, marked, device }) =>
         compileLaunch(
           dir,
           name,
           build ? readFileSync(build.bundle, 'utf8') : '',
           build ? shows[build.name] : 'function () { return false; }',
           marked,
+          device,
         ),
       ),
     ]);
@@ -460,6 +464,19 @@ async function main() {
     console.log(
       `  app/bare ${(a.commit / b.commit).toFixed(2)}x to first commit` +
         (a.idle !== undefined && b.idle !== undefined ? `, ${(a.idle / b.idle).toFixed(2)}x to idle` : ''),
+    );
+    const withMessaging = byName['app-messaging'];
+    const messagingCommit = withMessaging.at.commit - withMessaging.at.eval - emptySpan;
+    const messagingIdle = withMessaging.idle
+      ? withMessaging.at.idle - withMessaging.at.eval - emptySpan
+      : undefined;
+    console.log(
+      `  app with messaging configured: ${M(messagingCommit)} to first commit (${(
+        messagingCommit / b.commit
+      ).toFixed(2)}x)` +
+        (messagingIdle !== undefined && b.idle !== undefined
+          ? `, ${M(messagingIdle)} to idle (${(messagingIdle / b.idle).toFixed(2)}x)`
+          : `, not idle in ${IDLE_LIMIT_MS / 1000} s`),
     );
     if (a.idle === undefined || b.idle === undefined) {
       return;
