@@ -13,10 +13,10 @@
 // and leaving each module's factory, which gives each package its share of the work.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { stripTypeScriptTypes } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { byPackage, countMarkers, dumpInstructions, dumpParts } from './markers.ts';
+import { hostScript } from '../../test/bundle/hostScript.ts';
 import { APP, BARE, buildReleaseBundle } from '../releaseBundle.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -48,19 +48,6 @@ function run(command, args, options = {}) {
           ),
     );
   });
-}
-
-/**
- * nativeHost.ts as an expression that hands back its exports, so that its top-level names stay
- * out of the global object the bundle sees (as test/bundle/hermes.test.ts does).
- */
-function hostScript() {
-  const source = readFileSync(join(ROOT, 'test/bundle/nativeHost.ts'), 'utf8');
-  const body = stripTypeScriptTypes(source).replace(/^export (?=function )/gm, '');
-  if (/^\s*export\b/m.test(body)) {
-    throw new Error('nativeHost.ts exports something other than functions and types');
-  }
-  return `(function () {\n${body}\nreturn { createNativeHost: createNativeHost, allNodes: allNodes };\n})()`;
 }
 
 /**
@@ -144,7 +131,7 @@ function prelude(shows, markFactories, device) {
   });
   return { host: host, logs: logs, markers: markers, mark: mark, engineTimeout: engineTimeout,
     shown: function () { return shown; } };
-})(${hostScript()});
+})(${hostScript(readFileSync(join(ROOT, 'test/bundle/nativeHost.ts'), 'utf8'))});
 __launch.mark('eval');
 `;
 }

@@ -128,7 +128,13 @@ export class ReactNativeWebViewController implements WebViewController {
   private lastCanGoBack = false;
   private lastUrl: string | undefined;
   private fullscreen = false;
-  private fullscreenHeard = false;
+
+  constructor() {
+    // The subscription lasts for the process, like the controller.
+    DeviceEventEmitter.addListener(FULLSCREEN_CHANGE_EVENT, (event: { fullscreen?: unknown }) => {
+      this.fullscreen = event?.fullscreen === true;
+    });
+  }
 
   /**
    * The library's ref exposes no `loadUrl`, and a `source` equal to the current URL is
@@ -240,7 +246,6 @@ export class ReactNativeWebViewController implements WebViewController {
 
   /** For the surface: a new one, with its own native component. */
   openSurface(): { id: number; NativeComponent: typeof RNCWebView } {
-    this.listenForFullscreen();
     const id = this.nextSurface++;
     // Before any ref of its view is attached, so that none is lost.
     this.surfaces.set(id, {});
@@ -283,17 +288,6 @@ export class ReactNativeWebViewController implements WebViewController {
   /** For the surface. */
   noteRendererGone(url: string | undefined): void {
     this.rendererGoneListeners.forEach(listener => listener(url));
-  }
-
-  private listenForFullscreen(): void {
-    if (this.fullscreenHeard) {
-      return;
-    }
-    this.fullscreenHeard = true;
-    // The subscription lasts for the process, like the controller.
-    DeviceEventEmitter.addListener(FULLSCREEN_CHANGE_EVENT, (event: { fullscreen?: unknown }) => {
-      this.fullscreen = event?.fullscreen === true;
-    });
   }
 
   private get current(): SurfaceHandles | undefined {

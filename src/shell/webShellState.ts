@@ -23,6 +23,8 @@ import { _abrirAfuera, decideNavigation } from './navigationPolicy';
 import { isProductPage } from './productSite';
 import { WebViewLife } from './webViewLife';
 
+const WEB = /^https?:/i;
+
 export interface ShellPorts {
   webView: Pick<WebViewPlatform, 'createController'>;
   messaging: PushMessaging;
@@ -148,7 +150,7 @@ export class _WebShellState implements TokenHost {
       this._inbox.screenRebuilt();
       // The page the old view showed, as JS knows it, or else as Android saved it.
       this._vida?.screenRebuilt(
-        this._reopenable(this._c.currentUrl()) ?? this._reopenable(launch.restoredPage),
+        this._productPage(this._c.currentUrl()) ?? this._productPage(launch.restoredPage),
       );
     }
     if (isNew) {
@@ -181,7 +183,7 @@ export class _WebShellState implements TokenHost {
       }),
     );
     // Where the user was, when Android rebuilds a screen it killed with its process; else home.
-    ignoreOutcome(c.loadRequest(this._reopenable(launch.restoredPage) ?? HOME_URL));
+    ignoreOutcome(c.loadRequest(this._productPage(launch.restoredPage) ?? HOME_URL));
     this._c = c;
     this._vida = new WebViewLife(c, {
       isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
@@ -213,9 +215,12 @@ export class _WebShellState implements TokenHost {
     this._listenOutside();
   }
 
-  /** A page a new screen may open again in place of home: one of the product's own. */
-  private _reopenable(url: unknown): string | undefined {
-    if (typeof url !== 'string' || !/^https?:/i.test(url)) {
+  /**
+   * A page of the product's own, in the form this build loads it; undefined for anything else.
+   * Only such a page may be opened from outside the page or reopened in place of home.
+   */
+  private _productPage(url: unknown): string | undefined {
+    if (typeof url !== 'string' || !WEB.test(url)) {
       return undefined;
     }
     const secure = this._seguro(url);
@@ -285,7 +290,7 @@ export class _WebShellState implements TokenHost {
   }
 
   private _abrirEnNavegador(url: string): void {
-    if (/^https?:/i.test(url)) {
+    if (WEB.test(url)) {
       this._abrirAfuera(url);
     }
   }
@@ -297,7 +302,7 @@ export class _WebShellState implements TokenHost {
    * link where it belongs.
    */
   private _judgeIncoming(url: string): NavigationDecision {
-    if (/^https?:/i.test(url) && isProductPage(this._seguro(url))) {
+    if (this._productPage(url) !== undefined) {
       return 'navigate';
     }
     this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback));

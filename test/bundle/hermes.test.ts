@@ -9,9 +9,9 @@
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { stripTypeScriptTypes } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { hostScript } from './hostScript';
 import { allNodes, type DeviceOptions, type HostNode, type ReportedError } from './nativeHost';
 import { PAGE, UNSET_WEB_VIEW_PROPS, WEB_VIEW_SETTINGS } from './webViewSettings';
 
@@ -42,19 +42,6 @@ interface Facts {
   unknownModules: string[];
   calls: Array<{ module: string; method: string }>;
   tree: HostNode[];
-}
-
-/**
- * nativeHost.ts as a function body that hands back its exports, so that its top-level names
- * stay out of the global object the bundle sees.
- */
-function hostScript(): string {
-  const stripped = stripTypeScriptTypes(readFileSync(join(__dirname, 'nativeHost.ts'), 'utf8'));
-  const body = stripped.replace(/^export (?=function )/gm, '');
-  if (/^\s*export\b/m.test(body)) {
-    throw new Error('nativeHost.ts exports something other than functions and types');
-  }
-  return `(function () {\n${body}\nreturn { createNativeHost: createNativeHost, allNodes: allNodes };\n})()`;
 }
 
 /**
@@ -93,7 +80,7 @@ function prelude(options: DeviceOptions): string {
     },
   );
   return { scope: scope, host: host, logs: logs, engineTimeout: engineTimeout };
-})(${hostScript()});
+})(${hostScript(readFileSync(join(__dirname, 'nativeHost.ts'), 'utf8'))});
 `;
 }
 

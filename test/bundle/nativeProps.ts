@@ -1,11 +1,11 @@
 /**
  * The props the bundle commits to the native components of its libraries, checked against the
- * types their codegen specs declare, as Fabric's generated C++ props would read them on a
- * device: there a prop of the wrong type is an error, and one the spec does not know is dropped.
+ * types their codegen declarations give, as Fabric's generated C++ props would read them on a
+ * device: there a prop of the wrong type is an error, and one not declared is dropped.
  * Props every view takes (style, accessibility, responder flags) are React Native's base view
  * config, read from its source; they are allowed on any component, untyped here.
  *
- * React Native's own components (RCTView, RCTText…) have no codegen spec and are not checked.
+ * React Native's own components (RCTView, RCTText…) have no codegen declaration and are not checked.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,8 +15,8 @@ const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescri
 
 const ROOT = join(__dirname, '../..');
 
-/** The library specs of the native components the app renders. */
-const SPECS: Record<string, string> = {
+/** The codegen declarations of the native components the app renders, in their libraries. */
+const DECLARATIONS: Record<string, string> = {
   RNCWebView: 'node_modules/react-native-webview/src/RNCWebViewNativeComponent.ts',
   RNCSafeAreaProvider: 'node_modules/react-native-safe-area-context/src/specs/NativeSafeAreaProvider.ts',
 };
@@ -31,13 +31,13 @@ interface TypeAnnotation {
 
 type Props = Map<string, TypeAnnotation>;
 
-let specs: Map<string, Props> | undefined;
+let declared: Map<string, Props> | undefined;
 
-function specProps(): Map<string, Props> {
-  if (!specs) {
+function declaredProps(): Map<string, Props> {
+  if (!declared) {
     const parser = new TypeScriptParser();
-    specs = new Map(
-      Object.entries(SPECS).map(([viewName, file]) => {
+    declared = new Map(
+      Object.entries(DECLARATIONS).map(([viewName, file]) => {
         const schema = parser.parseFile(join(ROOT, file));
         const components = Object.values(
           schema.modules as Record<string, { components: Record<string, unknown> }>,
@@ -56,7 +56,7 @@ function specProps(): Map<string, Props> {
       }),
     );
   }
-  return specs;
+  return declared;
 }
 
 let baseProps: Set<string> | undefined;
@@ -109,12 +109,12 @@ function typeFault(value: unknown, type: TypeAnnotation, at: string): string | u
         return `${at} is ${JSON.stringify(value)}, not an object`;
       }
       const record = value as Record<string, unknown>;
-      const declared = new Map((type.properties ?? []).map(p => [p.name, p]));
-      const unknown = Object.keys(record).find(key => !declared.has(key));
+      const fields = new Map((type.properties ?? []).map(p => [p.name, p]));
+      const unknown = Object.keys(record).find(key => !fields.has(key));
       if (unknown !== undefined) {
-        return `${at}.${unknown} is not in the spec`;
+        return `${at}.${unknown} is not declared`;
       }
-      return [...declared.values()]
+      return [...fields.values()]
         .map(p =>
           record[p.name] === undefined || record[p.name] === null
             ? p.optional
@@ -137,7 +137,7 @@ function typeFault(value: unknown, type: TypeAnnotation, at: string): string | u
 
 /** What in a committed tree the native side would refuse, per node of a checked component. */
 export function propFaults(tree: readonly HostNode[]): string[] {
-  const checked = specProps();
+  const checked = declaredProps();
   const base = basePropNames();
   return allNodes(tree).flatMap(node => {
     const props = checked.get(node.viewName);
@@ -149,7 +149,7 @@ export function propFaults(tree: readonly HostNode[]): string[] {
       if (!type) {
         return base.has(key)
           ? []
-          : [`${node.viewName}.${key} is in neither its spec nor the base view config`];
+          : [`${node.viewName}.${key} is declared neither by it nor by the base view config`];
       }
       const fault = value === null ? undefined : typeFault(value, type, `${node.viewName}.${key}`);
       return fault ? [fault] : [];

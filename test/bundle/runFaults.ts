@@ -6,7 +6,7 @@ import { readScreen } from './screen';
  * What a launch of the bundle left wrong, whatever the scenario looked at: native modules
  * without a fake, errors reported to ExceptionsManager, errors or warnings logged, and trees
  * committed to the newest Activity's root that are none of the app's screens or carry props the
- * native components' specs refuse.
+ * native components' codegen declarations refuse.
  */
 export function runFaults(host: NativeHost, logs: unknown[][]): string[] {
   const commits = host.commitLog

@@ -5,7 +5,7 @@ import { fakeShell } from '../fakes/shell';
 import { FramedSurface } from './FramedSurface';
 import { dom } from './dom';
 import type { ScreenHandle } from './handle';
-import { loadPixels, read, scan } from './inspect';
+import { loadPixels, read, scan } from './pageReading';
 
 // The app's root in react-native-web, on fakes of its platform ports.
 const shell = fakeShell();

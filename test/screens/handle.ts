@@ -1,4 +1,4 @@
-import type { loadPixels, read, scan } from './inspect';
+import type { loadPixels, read, scan } from './pageReading';
 
 /** What the pictured page offers the script that takes the pictures, and the test that reads them. */
 export interface ScreenHandle {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ACCENT, PAGE_BACKGROUND } from '../../src/theme/colors';
 import { describeInChromium, launchChromium } from '../chromium/browser';
-import type { Box, Reading, Scan } from './inspect';
+import type { Box, Reading, Scan } from './pageReading';
 import { openScene, PHONE, SCENES, screenshot, type Scene } from './phone';
 import type { ScreenPage } from './handle';
 
