@@ -5,7 +5,7 @@ import type { SystemNavigation } from './platform/systemNavigation';
 import type { WebViewPlatform } from './platform/webView';
 import { WebShell } from './shell/WebShell';
 import type { _WebShellState, Launch } from './shell/webShellState';
-import { colors } from './theme/colors';
+import { viewColors } from './theme/colors';
 
 export interface TaveloAppProps {
   shell: _WebShellState;
@@ -36,5 +36,5 @@ export function TaveloApp({ shell, ports, launch }: TaveloAppProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.pageBackground },
+  root: { flex: 1, backgroundColor: viewColors.pageBackground },
 });

@@ -9,7 +9,7 @@ import type { UrlLauncher } from './platform/urlLauncher';
 import type { WebViewPlatform } from './platform/webView';
 import { _WebShellState, type Launch } from './shell/webShellState';
 import { TaveloApp } from './TaveloApp';
-import { colors } from './theme/colors';
+import { viewColors } from './theme/colors';
 import appJson from '../app.json';
 
 export interface AppPorts {
@@ -39,16 +39,35 @@ export async function startMessaging(messaging: PushMessaging): Promise<void> {
   }
 }
 
-/** Shows the dark page until start-up has settled, then the app. */
-function Startup({ ready, children }: { ready: Promise<void>; children: React.ReactNode }) {
-  const [started, setStarted] = useState(false);
+/** Whether start-up has settled, and a promise of when it has. */
+interface Settling {
+  done: boolean;
+  ready: Promise<void>;
+}
+
+function settling(ready: Promise<void>): Settling {
+  const state: Settling = { done: false, ready };
+  ready.finally(() => (state.done = true)).catch(() => {});
+  return state;
+}
+
+/**
+ * Shows the dark page until start-up has settled, then the app. Messaging has nearly always
+ * settled before the Activity starts the root, and then the app is the first frame: a frame of
+ * empty page first would cost a whole render and commit at launch.
+ */
+function Startup({ startup, children }: { startup: Settling; children: React.ReactNode }) {
+  const [started, setStarted] = useState(() => startup.done);
   useEffect(() => {
+    if (started) {
+      return;
+    }
     let live = true;
-    ready.finally(() => live && setStarted(true)).catch(() => {});
+    startup.ready.finally(() => live && setStarted(true)).catch(() => {});
     return () => {
       live = false;
     };
-  }, [ready]);
+  }, [startup, started]);
   return started ? <>{children}</> : <View style={styles.root} />;
 }
 
@@ -59,10 +78,11 @@ function Startup({ ready, children }: { ready: Promise<void>; children: React.Re
  */
 export function main(ports: AppPorts): Promise<void> {
   const ready = startMessaging(ports.messaging);
+  const startup = settling(ready);
   const shell = new _WebShellState(ports);
   // The Activity's launch properties arrive as the root's props.
   AppRegistry.registerComponent(APP_NAME, () => (launch: Launch) => (
-    <Startup ready={ready}>
+    <Startup startup={startup}>
       <TaveloApp shell={shell} ports={ports} launch={launch} />
     </Startup>
   ));
@@ -70,5 +90,5 @@ export function main(ports: AppPorts): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.pageBackground },
+  root: { flex: 1, backgroundColor: viewColors.pageBackground },
 });

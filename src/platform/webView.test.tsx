@@ -95,7 +95,8 @@ describe('react-native-webview adapter', () => {
       scalesPageToFit: false,
       messagingEnabled: false,
     });
-    expect(StyleSheet.flatten(native.props.style).backgroundColor).toBe('#0b1020');
+    // 0xrrggbbaa, the form React Native's views take without parsing a string
+    expect(StyleSheet.flatten(native.props.style).backgroundColor).toBe(0x0b1020ff);
     expect(native.props.userAgent).toBeUndefined();
     expect(native.props.incognito).toBeUndefined();
   });

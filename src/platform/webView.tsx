@@ -12,7 +12,7 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 // second time when it loads, which throws at first render.
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { ignoreOutcome } from '../ignore';
-import { cssColor } from '../theme/colors';
+import { viewColor } from '../theme/colors';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 export type JavaScriptMode = 'unrestricted' | 'disabled';
@@ -92,7 +92,8 @@ const FullscreenCommands = codegenNativeCommands<{ leaveFullscreen(view: NativeH
 
 interface SurfaceConfig {
   javaScriptEnabled: boolean;
-  backgroundColor: string;
+  /** ARGB. */
+  backgroundColor: number;
   delegate?: NavigationDelegate;
   source?: { uri: string };
   /** A new value puts a new native view in place of the old. */
@@ -117,7 +118,7 @@ interface SurfaceHandles {
  * older surface's events are dropped and its late unmount leaves the live view bound.
  */
 export class ReactNativeWebViewController implements WebViewController {
-  private config: SurfaceConfig = { javaScriptEnabled: true, backgroundColor: '#ffffff', generation: 0 };
+  private config: SurfaceConfig = { javaScriptEnabled: true, backgroundColor: 0xffffffff, generation: 0 };
   private readonly listeners = new Set<() => void>();
   private readonly rendererGoneListeners: Array<(url: string | undefined) => void> = [];
   private readonly surfaces = new Map<number, SurfaceHandles>();
@@ -163,7 +164,7 @@ export class ReactNativeWebViewController implements WebViewController {
   }
 
   setBackgroundColor(argb: number): Promise<void> {
-    this.update({ backgroundColor: cssColor(argb) });
+    this.update({ backgroundColor: argb });
     return Promise.resolve();
   }
 
@@ -362,7 +363,7 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
       key={config.generation}
       ref={handle => controller.bindWebView(id, handle)}
       source={config.source}
-      style={[style, { backgroundColor: config.backgroundColor }]}
+      style={[style, { backgroundColor: viewColor(config.backgroundColor) }]}
       nativeConfig={{ component: NativeComponent }}
       javaScriptEnabled={config.javaScriptEnabled}
       // Every URL, tel: and mailto: included, must reach our policy rather than the

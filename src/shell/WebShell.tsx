@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemNavigation } from '../platform/systemNavigation';
 import type { WebViewSurfaceProps } from '../platform/webView';
-import { colors } from '../theme/colors';
+import { viewColors } from '../theme/colors';
 import type { _WebShellState, Launch } from './webShellState';
 
 export interface WebShellProps {
@@ -59,7 +59,7 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
           <View style={styles.centre} pointerEvents="none">
             {/* Android's own indeterminate indicator: it turns on the UI thread, whatever JS does. */}
             <ActivityIndicator
-              color={colors.accent}
+              color={viewColors.accent}
               accessibilityLabel="Cargando TAVELO"
               accessibilityRole="progressbar"
             />
@@ -81,7 +81,7 @@ function LazyErrorPanel(props: { onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.pageBackground },
+  page: { flex: 1, backgroundColor: viewColors.pageBackground },
   fill: { flex: 1 },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

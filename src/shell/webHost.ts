@@ -3,15 +3,40 @@ import { parseUriReference } from '../uriReference';
 // Where a web URL's authority ends; the web view ends it at a backslash too.
 const AUTHORITY_END = '/?#\\';
 
+// A scheme, then an authority that is only a name and a port, then the path, query, fragment
+// or the end. One character class for the name keeps the match linear on any input.
+const PLAIN_AUTHORITY = /^[a-z][a-z\d+.-]*:\/\/([a-z\d.-]+)(?::\d*)?(?:[/?#]|$)/i;
+const LETTER = /[a-z]/i;
+
 /**
  * The host a web URL names, in lower case; empty when it names none.
  *
- * The web view loads URLs RFC 3986 refuses (a stray `%` in a query, a `|` in a path), and
- * such a page is still on its host. So when the whole URL does not read, the host is read
- * from the authority alone, after its last `@`: whatever precedes that is userinfo, whose
- * faults say nothing about the host.
+ * Most URLs the app judges name a plain DNS name, which is their host however the rest reads;
+ * those need no parser, whose first use costs the first page it judges several million
+ * instructions. Anything else (userinfo, escapes, brackets, an address in numbers, odd dots)
+ * is parsed.
  */
 export function webHost(url: string): string {
+  return plainHost(url) ?? parsedHost(url);
+}
+
+/** The name when the authority is nothing but a DNS name and a port. */
+function plainHost(url: string): string | undefined {
+  const name = PLAIN_AUTHORITY.exec(url)?.[1];
+  if (name === undefined || name.startsWith('.') || name.endsWith('.') || name.includes('..')) {
+    return undefined;
+  }
+  // A last label without a letter makes the name an IPv4 address for the web view.
+  return LETTER.test(name.slice(name.lastIndexOf('.') + 1)) ? name.toLowerCase() : undefined;
+}
+
+/**
+ * The host as the parser reads it. The web view loads URLs RFC 3986 refuses (a stray `%` in a
+ * query, a `|` in a path), and such a page is still on its host. So when the whole URL does
+ * not read, the host is read from the authority alone, after its last `@`: whatever precedes
+ * that is userinfo, whose faults say nothing about the host.
+ */
+export function parsedHost(url: string): string {
   const whole = parseUriReference(url)?.host;
   if (whole) {
     return whole;
