@@ -10,12 +10,14 @@ module.exports = {
   presets: [['module:@react-native/babel-preset', { enableBabelRuntime: babelRuntime }]],
   overrides: [
     {
-      // The app's own classes put their methods on the prototype by assignment, not one
-      // defineProperty and key conversion each: the shell's classes are defined before the
-      // first frame. Nothing here lists a prototype's properties, where the two differ
-      // (assigned methods are enumerable). Libraries keep the exact form.
-      test: /[\\/]src[\\/]/,
-      exclude: /node_modules/,
+      // Classes put their methods on the prototype by assignment, not one defineProperty and
+      // key conversion each: the shell's classes, and Firebase's, are defined before the first
+      // frame (Firebase's at evaluation, which a push in the background needs). The two forms
+      // differ only for code that lists a prototype's properties (assigned methods are
+      // enumerable); neither the app nor Firebase's JS does (their for-in loops read native
+      // modules and plain objects). Other libraries keep the exact form.
+      test: [/[\\/]src[\\/]/, /[\\/]node_modules[\\/]@react-native-firebase[\\/]/],
+      exclude: /[\\/]node_modules[\\/](?!@react-native-firebase[\\/])/,
       assumptions: { setClassMethods: true },
     },
   ],

@@ -14,6 +14,11 @@ module.exports = {
       // The preset defaults to iOS; this app is Android only.
       haste: { ...preset.haste, defaultPlatform: 'android' },
       resolver: '<rootDir>/test/resolveLikeMetro.js',
+      // The app imports the inset provider's modules by path; here they are the package, whose
+      // mock (test/setup.ts) stands in for all of it.
+      moduleNameMapper: {
+        '^react-native-safe-area-context/src/(SafeAreaContext|InitialWindow)$': 'react-native-safe-area-context',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-vector-icons|@material/material-color-utilities|react-native-webview|react-native-paper|react-native-safe-area-context)/)',
       ],

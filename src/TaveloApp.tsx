@@ -1,6 +1,9 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+// The modules themselves: the package's index re-exports all of them, SafeAreaView's included,
+// one property at a time, on the way to the first frame.
+import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
+import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 import type { SystemNavigation } from './platform/systemNavigation';
 import type { WebViewPlatform } from './platform/webView';
 import { WebShell } from './shell/WebShell';

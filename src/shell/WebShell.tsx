@@ -1,6 +1,6 @@
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context/src/SafeAreaContext';
 import { useKeyboardHeight } from '../platform/keyboard';
 import type { SystemNavigation } from '../platform/systemNavigation';
 import type { WebViewSurfaceProps } from '../platform/webView';
