@@ -1,4 +1,5 @@
 import React, { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TaveloApp } from '../TaveloApp';
 import { FakeIncomingLinks } from '../../test/fakes/recovery';
@@ -91,5 +92,33 @@ describe('the shell screen', () => {
     expect(shell.systemNavigation.back()).toBe(true);
     await act(async () => {});
     expect(shell.systemNavigation.left).toBe(1);
+  });
+});
+
+describe('the first frame', () => {
+  // One colour string anywhere in it sends React Native through its colour parser, whose first
+  // call compiles every pattern it has, on the way to the first commit.
+  it('gives its views colours as numbers, never as text to parse', async () => {
+    await showShell();
+    const colours: Array<[string, unknown]> = [];
+    const read = (node: ReturnType<typeof screen.toJSON>) => {
+      if (node === null || typeof node === 'string') {
+        return;
+      }
+      if (Array.isArray(node)) {
+        node.forEach(read);
+        return;
+      }
+      const props = { ...node.props, ...StyleSheet.flatten(node.props.style) };
+      for (const [key, value] of Object.entries(props)) {
+        if (/colou?r$/i.test(key) && value !== undefined) {
+          colours.push([`${node.type}.${key}`, value]);
+        }
+      }
+      (node.children ?? []).forEach(read);
+    };
+    read(screen.toJSON());
+    expect(colours.map(([, value]) => typeof value)).not.toHaveLength(0);
+    expect(colours.filter(([, value]) => typeof value !== 'number')).toEqual([]);
   });
 });

@@ -368,6 +368,21 @@ describe('the first frame', () => {
     expect(app.initialised.filter(panel)).toHaveLength(1);
     expect(app.initialised.some(paper)).toBe(true);
   });
+
+  // fast-uri fills its character tables as it loads, millions of instructions; Image is a whole
+  // component's module tree, which a web view with a URL source never needs.
+  it('reaches the token on the home page without loading the URI parser, and never loads Image', async () => {
+    const parser = (source: string) => source.includes('HEX_DIGIT_TABLE');
+    const image = (source: string) => source.includes('getSizeWithHeaders');
+    const bundle = readFileSync(BUNDLE, 'utf8');
+    expect([parser(bundle), image(bundle)]).toEqual([true, true]);
+
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+    expect(app.initialised.filter(parser)).toEqual([]);
+    expect(app.initialised.filter(image)).toEqual([]);
+  });
 });
 
 describe('a page that cannot load', () => {
