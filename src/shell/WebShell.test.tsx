@@ -1,5 +1,5 @@
 import React, { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TaveloApp } from '../TaveloApp';
 import { FakeIncomingLinks } from '../../test/fakes/recovery';
@@ -101,21 +101,25 @@ describe('the first frame', () => {
   it('gives its views colours as numbers, never as text to parse', async () => {
     await showShell();
     const colours: Array<[string, unknown]> = [];
-    const read = (node: ReturnType<typeof screen.toJSON>) => {
-      if (node === null || typeof node === 'string') {
-        return;
-      }
+    const read = (node: unknown): void => {
       if (Array.isArray(node)) {
         node.forEach(read);
         return;
       }
-      const props = { ...node.props, ...StyleSheet.flatten(node.props.style) };
-      for (const [key, value] of Object.entries(props)) {
+      if (node === null || typeof node !== 'object') {
+        return;
+      }
+      const { type, props, children } = node as {
+        type: string;
+        props: { style?: StyleProp<ViewStyle> };
+        children: unknown[] | null;
+      };
+      for (const [key, value] of Object.entries({ ...props, ...StyleSheet.flatten(props.style) })) {
         if (/colou?r$/i.test(key) && value !== undefined) {
-          colours.push([`${node.type}.${key}`, value]);
+          colours.push([`${type}.${key}`, value]);
         }
       }
-      (node.children ?? []).forEach(read);
+      (children ?? []).forEach(read);
     };
     read(screen.toJSON());
     expect(colours.map(([, value]) => typeof value)).not.toHaveLength(0);
