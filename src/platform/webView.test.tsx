@@ -101,6 +101,19 @@ describe('react-native-webview adapter', () => {
     expect(native.props.incognito).toBeUndefined();
   });
 
+  // Every page start and finish renders the shell again; the library's view, with its dozens
+  // of props to diff, only when something it shows has changed.
+  it('renders the library’s view again only when what it shows changes', async () => {
+    const { controller, native, view } = await mounted();
+    const first = native.props;
+    await view.rerender(<reactNativeWebView.Surface controller={controller} />);
+    expect(native.props).toBe(first);
+
+    await act(() => controller.setBackgroundColor(0xff000000));
+    expect(native.props).not.toBe(first);
+    expect(StyleSheet.flatten(native.props.style).backgroundColor).toBe(0x000000ff);
+  });
+
   it('maps the native events onto the four callbacks', async () => {
     const { native, seen } = await mounted();
     await act(() => {

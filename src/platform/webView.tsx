@@ -1,6 +1,7 @@
 import React, {
   forwardRef,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -351,82 +352,100 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
   // dead view still reports in the same native batch as its death, to the props it was
   // rendered with, before the new view's render: its generation tells it apart.
   const generation = config.generation;
-  const live = () => controller.isLive(id) && controller.getConfig().generation === generation;
+  // The same element while nothing it shows changes: the shell's state and the live surface
+  // change far more often (every page start and finish), and each new element had the library
+  // render the web view and diff all of its props again.
+  const view = useMemo(() => {
+    const live = () => controller.isLive(id) && controller.getConfig().generation === generation;
+    return (
+      <WebView
+        key={generation}
+        ref={handle => controller.bindWebView(id, handle)}
+        source={config.source}
+        style={[style, { backgroundColor: viewColor(config.backgroundColor) }]}
+        nativeConfig={{ component: NativeComponent }}
+        javaScriptEnabled={config.javaScriptEnabled}
+        // Every URL, tel: and mailto: included, must reach our policy rather than the
+        // library's own Linking fallback.
+        originWhitelist={ORIGINS_ALL}
+        javaScriptCanOpenWindowsAutomatically
+        setSupportMultipleWindows
+        // The library ties overview mode and wide viewport to this one prop; wide viewport off
+        // is the setting that decides how a page is laid out.
+        scalesPageToFit={false}
+        setBuiltInZoomControls
+        setDisplayZoomControls={false}
+        domStorageEnabled
+        // A video can go full screen, as in a browser; back leaves full screen first.
+        allowsFullscreenVideo
+        // A page that asks for the location gets Android's permission dialog.
+        geolocationEnabled
+        // "Pay with Google Pay" and other Payment Request buttons reach the installed payment apps,
+        // where the WebView supports it (the manifest declares the queries they need).
+        paymentRequestEnabled
+        downloadingMessage={DOWNLOADING}
+        lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
+        // No textZoom: left unset, the web view scales page text with the system font size.
+        onShouldStartLoadWithRequest={request =>
+          !live()
+            ? false
+            : !delegate ||
+              !judgedByPolicy(request) ||
+              delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
+        }
+        // target=_blank and window.open arrive here. Left to the library they would skip the
+        // policy and land in the system browser; the app has one window, so a page that stays
+        // inside replaces the current one. On prevent the delegate has already sent it outside.
+        onOpenWindow={({ nativeEvent }) => {
+          if (live() && (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate')) {
+            ignoreOutcome(controller.loadRequest(nativeEvent.targetUrl));
+          }
+        }}
+        onLoadStart={({ nativeEvent }) => {
+          // Also fired for pushState and hash changes, which report a page already loaded.
+          if (live() && nativeEvent.loading) {
+            delegate?.onPageStarted(nativeEvent.url);
+          }
+        }}
+        onLoad={({ nativeEvent }) => live() && delegate?.onPageFinished(nativeEvent.url)}
+        onError={event => {
+          // Without this the library draws its own error view over ours.
+          event.preventDefault();
+          if (live()) {
+            delegate?.onWebResourceError({
+              isForMainFrame: true,
+              description: event.nativeEvent.description,
+            });
+          }
+        }}
+        onLoadSubResourceError={({ nativeEvent }) =>
+          live() &&
+          delegate?.onWebResourceError({ isForMainFrame: false, description: nativeEvent.description })
+        }
+        onNavigationStateChange={state => live() && controller.noteNavigationState(state)}
+        // RNCWebViewClient.onRenderProcessGone sends the view's last URL with the event.
+        onRenderProcessGone={({ nativeEvent }) =>
+          live() && controller.noteRendererGone((nativeEvent as { url?: string }).url || undefined)
+        }
+      />
+    );
+  }, [
+    controller,
+    id,
+    NativeComponent,
+    style,
+    generation,
+    config.source,
+    config.backgroundColor,
+    config.javaScriptEnabled,
+    delegate,
+  ]);
   // Only the newest surface holds a view: one on its way out (an old Activity's) lets its view
   // go, so that nothing keeps loading there. The first surface shows its view at once.
   if (config.live !== undefined && config.live !== id) {
     return null;
   }
-
-  return (
-    <WebView
-      key={config.generation}
-      ref={handle => controller.bindWebView(id, handle)}
-      source={config.source}
-      style={[style, { backgroundColor: viewColor(config.backgroundColor) }]}
-      nativeConfig={{ component: NativeComponent }}
-      javaScriptEnabled={config.javaScriptEnabled}
-      // Every URL, tel: and mailto: included, must reach our policy rather than the
-      // library's own Linking fallback.
-      originWhitelist={ORIGINS_ALL}
-      javaScriptCanOpenWindowsAutomatically
-      setSupportMultipleWindows
-      // The library ties overview mode and wide viewport to this one prop; wide viewport off
-      // is the setting that decides how a page is laid out.
-      scalesPageToFit={false}
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      domStorageEnabled
-      // A video can go full screen, as in a browser; back leaves full screen first.
-      allowsFullscreenVideo
-      // A page that asks for the location gets Android's permission dialog.
-      geolocationEnabled
-      // "Pay with Google Pay" and other Payment Request buttons reach the installed payment apps,
-      // where the WebView supports it (the manifest declares the queries they need).
-      paymentRequestEnabled
-      downloadingMessage={DOWNLOADING}
-      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION}
-      // No textZoom: left unset, the web view scales page text with the system font size.
-      onShouldStartLoadWithRequest={request =>
-        !live()
-          ? false
-          : !delegate ||
-            !judgedByPolicy(request) ||
-            delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
-      }
-      // target=_blank and window.open arrive here. Left to the library they would skip the
-      // policy and land in the system browser; the app has one window, so a page that stays
-      // inside replaces the current one. On prevent the delegate has already sent it outside.
-      onOpenWindow={({ nativeEvent }) => {
-        if (live() && (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate')) {
-          ignoreOutcome(controller.loadRequest(nativeEvent.targetUrl));
-        }
-      }}
-      onLoadStart={({ nativeEvent }) => {
-        // Also fired for pushState and hash changes, which report a page already loaded.
-        if (live() && nativeEvent.loading) {
-          delegate?.onPageStarted(nativeEvent.url);
-        }
-      }}
-      onLoad={({ nativeEvent }) => live() && delegate?.onPageFinished(nativeEvent.url)}
-      onError={event => {
-        // Without this the library draws its own error view over ours.
-        event.preventDefault();
-        if (live()) {
-          delegate?.onWebResourceError({ isForMainFrame: true, description: event.nativeEvent.description });
-        }
-      }}
-      onLoadSubResourceError={({ nativeEvent }) =>
-        live() &&
-        delegate?.onWebResourceError({ isForMainFrame: false, description: nativeEvent.description })
-      }
-      onNavigationStateChange={state => live() && controller.noteNavigationState(state)}
-      // RNCWebViewClient.onRenderProcessGone sends the view's last URL with the event.
-      onRenderProcessGone={({ nativeEvent }) =>
-        live() && controller.noteRendererGone((nativeEvent as { url?: string }).url || undefined)
-      }
-    />
-  );
+  return view;
 }
 
 export const reactNativeWebView = {
