@@ -353,10 +353,10 @@ describe('the first frame', () => {
   // Whatever runs before the first frame keeps the user waiting on a blank screen.
   it('holds the web view and the spinner, and nothing of the error panel is loaded until a page fails', async () => {
     const app = await launch({ messaging: true });
-    const first = app.host.commitLog.find(commit =>
-      allNodes(commit.tree).some(n => n.viewName === 'RNCWebView'),
-    );
-    expect(first && readScreen(first.tree, app.host.INSETS).screen).toBe('Loading');
+    // Messaging settled while the bundle evaluated, so no frame of empty page comes first.
+    const [first] = app.host.commitLog;
+    expect(allNodes(first.tree).some(n => n.viewName === 'RNCWebView')).toBe(true);
+    expect(readScreen(first.tree, app.host.INSETS).screen).toBe('Loading');
     const panel = (source: string) => source.includes('No se pudo cargar TAVELO');
     // Paper's Button and the theme generated from the seed, as their modules read.
     const paper = (source: string) => source.includes('button-container') || source.includes('MD3LightTheme');
