@@ -1,11 +1,4 @@
-import React, {
-  forwardRef,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ComponentType,
-} from 'react';
+import React, { useLayoutEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { codegenNativeCommands, DeviceEventEmitter, type StyleProp, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 // The library's own native-component module, as Metro resolves the package (its `react-native`
@@ -141,22 +134,27 @@ export class ReactNativeWebViewController implements WebViewController {
   /**
    * The library's ref exposes no `loadUrl`, and a `source` equal to the current URL is
    * dropped natively, so a retry at the address that just failed would do nothing. Rendering
-   * the native component through this wrapper gives us its handle for the real command.
+   * the native component through this wrapper gives us its handle for the real command. The
+   * library's ref reaches it as a prop, as React 19 gives refs to function components:
+   * forwardRef would copy all the web view's props once more, on every render.
    */
   private nativeComponentFor(surface: number): typeof RNCWebView {
-    return forwardRef<NativeHandle, React.ComponentProps<typeof RNCWebView>>((props, ref) => (
-      <RNCWebView
-        {...props}
-        ref={node => {
-          this.hold(surface, { native: node ?? undefined });
-          if (typeof ref === 'function') {
-            ref(node);
-          } else if (ref) {
-            ref.current = node;
-          }
-        }}
-      />
-    )) as unknown as typeof RNCWebView;
+    return ((props: React.ComponentProps<typeof RNCWebView>) => {
+      const { ref } = props;
+      return (
+        <RNCWebView
+          {...props}
+          ref={node => {
+            this.hold(surface, { native: node ?? undefined });
+            if (typeof ref === 'function') {
+              ref(node);
+            } else if (ref) {
+              ref.current = node;
+            }
+          }}
+        />
+      );
+    }) as unknown as typeof RNCWebView;
   }
 
   setJavaScriptMode(mode: JavaScriptMode): Promise<void> {

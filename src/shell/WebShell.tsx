@@ -56,14 +56,15 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
       <View style={styles.fill}>
         <Surface controller={state._c} style={styles.fill} />
         {cargando && !error ? (
-          <View style={styles.centre} pointerEvents="none">
-            {/* Android's own indeterminate indicator: it turns on the UI thread, whatever JS does. */}
-            <ActivityIndicator
-              color={viewColors.accent}
-              accessibilityLabel="Cargando TAVELO"
-              accessibilityRole="progressbar"
-            />
-          </View>
+          // Android's own indeterminate indicator: it turns on the UI thread, whatever JS does.
+          // Its own centring view is the layer over the page: a view of ours around it would be
+          // one more to render and commit in the first frame.
+          <ActivityIndicator
+            style={styles.centre}
+            color={viewColors.accent}
+            accessibilityLabel="Cargando TAVELO"
+            accessibilityRole="progressbar"
+          />
         ) : null}
         {error ? <LazyErrorPanel onRetry={() => state._reintentar()} /> : null}
       </View>
@@ -83,5 +84,11 @@ function LazyErrorPanel(props: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: viewColors.pageBackground },
   fill: { flex: 1 },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  // Touches go through to the page while it loads.
+  centre: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  },
 });

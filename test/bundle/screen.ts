@@ -11,7 +11,9 @@
  * Layout is read from the committed style props, not computed: every view from the root down to
  * the web view must fill its parent (flex 1, or absolutely to every edge) with nothing beside it
  * in the flow (layers over it are absolutely placed), and the page must be padded by the insets.
- * A web view that does not fill is a blank dark screen, or a half one.
+ * A web view that does not fill is a blank dark screen, or a half one. A layer over it takes no
+ * touch itself (pointerEvents none, or box-none for the panel's button), or the page under the
+ * spinner could not be touched.
  */
 import { allNodes, textOf, type HostNode } from './nativeHost';
 
@@ -132,6 +134,12 @@ export function readScreen(
       faults.push(`${buttons.length} buttons with the panel`);
     }
     screen = 'Failed';
+  }
+  const touched = overlays.filter(
+    n => n.props.pointerEvents !== 'none' && n.props.pointerEvents !== 'box-none',
+  );
+  for (const layer of touched) {
+    faults.push(`${layer.viewName} ${layer.tag} over the web view takes its touches`);
   }
   if (overlays.length > (screen === 'Ready' ? 0 : 1)) {
     faults.push(`${overlays.length} layers over the web view in ${screen}`);
