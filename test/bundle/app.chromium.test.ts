@@ -227,7 +227,10 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       const site = new FixtureSite({
         [VIDEO]:
           '<div id="video">video</div>' +
-          '<button id="ver" onclick="document.getElementById(\'video\').requestFullscreen()">ver</button>',
+          '<button id="ver" onclick="document.getElementById(\'video\').requestFullscreen()">ver</button>' +
+          // Counted after the harness's own listener, which tells the app: once the page has
+          // counted a change, the app's notice of it is on its way, in order, before the answer.
+          '<script>window.__changes = 0; document.addEventListener("fullscreenchange", function () { window.__changes++; });</script>',
       });
       const app = await launchAtHome({ site });
       let mark = app.web.mark();
@@ -236,11 +239,11 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
 
       // A click is the user gesture the Fullscreen API asks for.
       await app.click('ver');
-      await app.page.waitForFunction('document.fullscreenElement !== null');
+      await app.page.waitForFunction('document.fullscreenElement !== null && window.__changes === 1');
       await app.native.settled();
 
       await app.back();
-      await app.page.waitForFunction('document.fullscreenElement === null');
+      await app.page.waitForFunction('document.fullscreenElement === null && window.__changes === 2');
       await app.native.settled();
       expect(app.commandsOf('leaveFullscreen')).toHaveLength(1);
       expect(app.commandsOf('goBack')).toEqual([]);
