@@ -25,6 +25,7 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
   // This screen, as told from one an Activity built later.
   const [screenId] = useState(() => ({}));
   const { cargando, error } = useSyncExternalStore(state.subscribe, state.getFlags);
+  const pageHidden = useSyncExternalStore(state.subscribe, state.isPageHidden);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
 
@@ -54,7 +55,7 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
       ]}
     >
       <View style={styles.fill}>
-        <Surface controller={state._c} style={styles.fill} />
+        <Surface controller={state._c} style={pageHidden ? styles.hiddenPage : styles.fill} />
         {cargando && !error ? (
           // Android's own indeterminate indicator: it turns on the UI thread, whatever JS does.
           // Its own centring view is the layer over the page: a view of ours around it would be
@@ -84,6 +85,9 @@ function LazyErrorPanel(props: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: viewColors.pageBackground },
   fill: { flex: 1 },
+  // Still there and loading, only not drawn (Android skips a view whose alpha is 0): what
+  // shows around the panel is the page background.
+  hiddenPage: { flex: 1, opacity: 0 },
   // Touches go through to the page while it loads.
   centre: {
     ...StyleSheet.absoluteFill,

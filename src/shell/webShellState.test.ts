@@ -101,6 +101,23 @@ describe('page lifecycle', () => {
   });
 });
 
+describe("the web view's own error page is never seen", () => {
+  it.each<[string, Array<Event | 'retry'>, boolean]>([
+    ['while the first page loads', [], false],
+    ['on a page shown', ['started', 'finished'], false],
+    ['in Failed', ['mainError'], true],
+    ['in Failed after a page had been shown', ['started', 'finished', 'mainError'], true],
+    ['under the spinner of a retry, until the next page starts', ['mainError', 'retry'], true],
+    ['once the retried page has started', ['mainError', 'retry', 'started'], false],
+    ['when the retry fails too', ['mainError', 'retry', 'mainError'], true],
+    ['after a sub-resource error', ['started', 'subError'], false],
+  ])('hidden %s', (_name, steps, hidden) => {
+    const shell = started();
+    steps.forEach(step => (step === 'retry' ? shell.state._reintentar() : fire(shell, step)));
+    expect(shell.state.isPageHidden()).toBe(hidden);
+  });
+});
+
 describe('retry', () => {
   it('shows the spinner and loads the home address again, whatever page failed', () => {
     const shell = started();

@@ -83,6 +83,11 @@ export class _WebShellState implements TokenHost {
   private readonly _inbox: LinkInbox;
   private _vida: WebViewLife | undefined;
   private _flags: ShellFlags = { cargando: true, error: false };
+  /**
+   * The view holds the web view's own error page: from a main-frame failure until the next
+   * page starts, so a retry's spinner does not sit on it either.
+   */
+  private _failedPageShown = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _ports: ShellPorts) {
@@ -123,6 +128,13 @@ export class _WebShellState implements TokenHost {
   };
 
   getFlags = (): ShellFlags => this._flags;
+
+  /**
+   * Whether the screen keeps the web view out of sight. After a failure the view draws a page
+   * of its own ("Webpage not available", light or dark as the system goes), which would show
+   * around and under the panel; hidden, the view shows nothing but the page background.
+   */
+  isPageHidden = (): boolean => this._error || this._failedPageShown;
 
   /** The state-change call: apply, then have the screen rebuilt. */
   setState(change: StateChange): void {
@@ -191,6 +203,7 @@ export class _WebShellState implements TokenHost {
       viewReplaced: () => {
         this._cancelSettling();
         this._inbox.viewReplaced();
+        this._failedPageShown = false;
         this.setState({ _cargando: true, _error: false });
       },
       viewLost: () => {
@@ -338,6 +351,7 @@ export class _WebShellState implements TokenHost {
   _onPageStarted(url: string): void {
     // A page that really starts was not cancelled, whatever the app answered for it once.
     this._cancelled.delete(url);
+    this._failedPageShown = false;
     this.setState({ _cargando: true, _error: false });
   }
 
@@ -367,6 +381,7 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this._cancelSettling();
+    this._failedPageShown = true;
     this.setState({ _cargando: false, _error: true });
   }
 

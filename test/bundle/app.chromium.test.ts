@@ -5,7 +5,16 @@
  */
 import { describeInChromium } from '../chromium/browser';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
-import { APP_KEY, HOME, bundleOnChromium, killRenderer, launch, launchAtHome, type App } from './chromiumApp';
+import {
+  APP_KEY,
+  HOME,
+  bundleOnChromium,
+  killRenderer,
+  launch,
+  launchAtHome,
+  readViewArea,
+  type App,
+} from './chromiumApp';
 
 /** A link inside fails while the site is offline, which it then is no longer. */
 async function failInside(app: App) {
@@ -66,6 +75,39 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
         [PRODUCT],
         [PRODUCT],
       ]);
+    });
+  });
+
+  describe("the web view's own error page", () => {
+    it('is drawn by the view on a failed load, yet only the page background shows until a page is back', async () => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const app = await launch({ site });
+      await app.failed();
+      expect(app.screen).toBe('Failed');
+      // Chromium's own page for the failure: hardly any of it is the app's navy.
+      expect(app.page.url()).toMatch(/^chrome-error:/);
+      const failed = await readViewArea(app);
+      expect(failed.page).toBeLessThan(0.5);
+      expect(failed.screen).toBe(1);
+
+      // A retry still offline: the spinner's Loading, then Failed again, never the page under them.
+      let mark = app.web.mark();
+      await app.retry();
+      expect(app.screen).toBe('Loading');
+      expect((await readViewArea(app)).screen).toBe(1);
+      await app.failed(mark);
+      expect((await readViewArea(app)).screen).toBe(1);
+
+      site.offline = false;
+      mark = app.web.mark();
+      await app.retry();
+      await app.finished(HOME, mark);
+      expect(app.screen).toBe('Ready');
+      // The home page is drawn again, as it is: the fixture's page is not all navy.
+      const ready = await readViewArea(app);
+      expect(ready.screen).toBe(ready.page);
+      expect(ready.screen).toBeLessThan(1);
     });
   });
 

@@ -10,7 +10,8 @@ import { chromiumViews, type WebViewEvent } from '../e2e/chromiumWebView';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
 import { attachChromiumWebView, type ChromiumHost } from './chromiumHost';
 import { runFaults } from './runFaults';
-import { readScreen, type Screen } from './screen';
+import { PAGE_BACKGROUND } from '../../src/theme/colors';
+import { drawnAlpha, readScreen, type Screen } from './screen';
 import {
   allNodes,
   createNativeHost,
@@ -139,6 +140,60 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
 }
 
 export type App = Awaited<ReturnType<typeof launch>>;
+
+/** Shares of the web view's area that are the page background, within 3 of 255 a channel. */
+export interface ViewAreaReading {
+  /** In the page Chromium renders for the view: what the web view draws. */
+  page: number;
+  /** On the screen: the page drawn at the view's alpha over the page background. */
+  screen: number;
+}
+
+/**
+ * Reads what a user sees where the web view is. The page's pixels come from Chromium; the
+ * screen's are those pixels at the committed view's alpha (screen.ts, `drawnAlpha`) over the
+ * page background, which is how Android composites a view with an alpha over what lies under
+ * it. The PNG is decoded by Chromium itself, in a context of its own.
+ */
+export async function readViewArea(app: App): Promise<ViewAreaReading> {
+  const alpha = drawnAlpha(app.host.tree(), app.native.webView);
+  const png = await app.page.screenshot();
+  const browser = app.web.context.browser();
+  if (!browser) {
+    throw new Error('the web view has no browser to decode its picture');
+  }
+  const context = await browser.newContext();
+  try {
+    const decoder = await context.newPage();
+    // As text: Babel's helpers, which this module's transform would put in a function, are not
+    // in the page.
+    const decode = `async ({ data, alpha, background }) => {
+      const bytes = Uint8Array.from(atob(data), c => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const isBackground = rgb => rgb.every((c, i) => Math.abs(c - background[i]) <= 3);
+      let page = 0;
+      let screen = 0;
+      for (let i = 0; i < pixels.length; i += 4) {
+        const drawn = [pixels[i], pixels[i + 1], pixels[i + 2]];
+        page += isBackground(drawn) ? 1 : 0;
+        screen += isBackground(drawn.map((c, k) => Math.round(alpha * c + (1 - alpha) * background[k]))) ? 1 : 0;
+      }
+      const total = pixels.length / 4;
+      return { page: page / total, screen: screen / total };
+    }`;
+    return (await decoder.evaluate(`(${decode})(${JSON.stringify({
+      data: png.toString('base64'),
+      alpha,
+      background: [0x10000, 0x100, 1].map(unit => Math.floor(PAGE_BACKGROUND / unit) % 256),
+    })})`)) as ViewAreaReading;
+  } finally {
+    await context.close();
+  }
+}
 
 export async function launchAtHome(options?: Parameters<typeof launch>[0]): Promise<App> {
   const app = await launch(options);

@@ -6,7 +6,9 @@
  * - then the web view, filling the area inside the insets, always there, once;
  * - over it, the spinner only in Loading, or the error panel only in Failed (its icon, its
  *   message and "Reintentar", nothing else);
- * - nothing more: no text of the library's (its own error view), no second web view.
+ * - nothing more: no text of the library's (its own error view), no second web view;
+ * - in Failed, the web view not drawn: Android's web view shows a page of its own for a failed
+ *   load, which the panel, having no backdrop, would sit on.
  *
  * Layout is read from the committed style props, not computed: every view from the root down to
  * the web view must fill its parent (flex 1, or absolutely to every edge) with nothing beside it
@@ -60,6 +62,18 @@ const texts = (roots: readonly HostNode[]) =>
 
 function allNodesAbove(roots: readonly HostNode[], node: HostNode): HostNode[] {
   return pathTo(roots, node).slice(0, -1);
+}
+
+/**
+ * How much of the web view is drawn: `opacity` goes to View.setAlpha
+ * (BaseViewManager.setOpacity, BaseViewManager.java 268-271), and Android multiplies a view's
+ * alpha into all it draws, its children's included.
+ */
+export function drawnAlpha(tree: readonly HostNode[], node: HostNode): number {
+  return pathTo(tree, node).reduce(
+    (alpha, n) => alpha * (typeof n.props.opacity === 'number' ? n.props.opacity : 1),
+    1,
+  );
 }
 
 /** The screen a committed tree shows, with `insets` the page must be padded by. */
@@ -134,6 +148,9 @@ export function readScreen(
       faults.push(`${buttons.length} buttons with the panel`);
     }
     screen = 'Failed';
+    if (drawnAlpha(tree, webView) !== 0) {
+      faults.push("the web view's own page shows around the panel");
+    }
   }
   const touched = overlays.filter(
     n => n.props.pointerEvents !== 'none' && n.props.pointerEvents !== 'box-none',
