@@ -141,6 +141,23 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
 
 export type App = Awaited<ReturnType<typeof launch>>;
 
+/**
+ * Chromium has no picture of a page between a navigation's commit and its first frame ("Unable
+ * to capture screenshot"); it has one a moment later.
+ */
+async function screenshotOf(page: Page): Promise<Buffer> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.screenshot();
+    } catch (error) {
+      if (attempt === 20 || !String(error).includes('Unable to capture screenshot')) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  }
+}
+
 /** Shares of the web view's area that are the page background, within 3 of 255 a channel. */
 export interface ViewAreaReading {
   /** In the page Chromium renders for the view: what the web view draws. */
@@ -157,7 +174,7 @@ export interface ViewAreaReading {
  */
 export async function readViewArea(app: App): Promise<ViewAreaReading> {
   const alpha = drawnAlpha(app.host.tree(), app.native.webView);
-  const png = await app.page.screenshot();
+  const png = await screenshotOf(app.page);
   const browser = app.web.context.browser();
   if (!browser) {
     throw new Error('the web view has no browser to decode its picture');
