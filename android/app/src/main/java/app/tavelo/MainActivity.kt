@@ -151,13 +151,14 @@ class MainActivity : ReactActivity() {
      * UnsupportedOperationException on a device without the web view feature; either would be
      * thrown again by the first WebView constructor, on the UI thread, which crashes the app.
      */
-    fun webViewLoads(): Boolean =
+    fun webViewLoads(): Boolean {
       try {
         CookieManager.getInstance()
-        true
       } catch (e: RuntimeException) {
-        false
+        return false
       }
+      return true
+    }
 
     /**
      * Starts the web view's engine (Chromium's browser process) on this, the UI thread. Unlike
