@@ -327,9 +327,11 @@ describe('no usable web view', () => {
     const app = await noWebView({ initialUrl: `${HOME}/viajes/42` });
     expect(app.host.callsTo('IntentAndroid', 'getInitialURL')).toEqual([]);
 
-    app.host.runApplication(APP_KEY, 11, {});
-    await app.settle();
+    // Activity.recreate destroys the old screen, whose surface React Native stops
+    // (ReactDelegate.onHostDestroy → unloadApp), before the new one starts its own.
     app.host.stopSurface(1);
+    await app.settle();
+    app.host.runApplication(APP_KEY, 11, {});
     await app.settle();
     expect(screenOf(app)).toBe('Loading');
     expect(app.webView().props.newSource).toEqual({ uri: HOME });
