@@ -39,6 +39,11 @@ export async function startMessaging(messaging: PushMessaging): Promise<void> {
   }
 }
 
+/** The Activity's launch properties: the shell's, and whether Android's web view failed to load. */
+interface AppLaunch extends Launch {
+  webViewMissing?: unknown;
+}
+
 /** Whether start-up has settled, and a promise of when it has. */
 interface Settling {
   done: boolean;
@@ -80,13 +85,25 @@ export function main(ports: AppPorts): Promise<void> {
   const ready = startMessaging(ports.messaging);
   const startup = settling(ready);
   const shell = new _WebShellState(ports);
-  // The Activity's launch properties arrive as the root's props.
-  AppRegistry.registerComponent(APP_NAME, () => (launch: Launch) => (
-    <Startup startup={startup}>
-      <TaveloApp shell={shell} ports={ports} launch={launch} />
-    </Startup>
-  ));
+  // The Activity's launch properties arrive as the root's props. Without a web view the app
+  // cannot run, and mounting one would throw: the panel replaces it, and the Activity starts a
+  // new root once the web view loads.
+  AppRegistry.registerComponent(APP_NAME, () => (launch: AppLaunch) =>
+    launch.webViewMissing === true ? (
+      <LazyNoWebViewPanel launcher={ports.launcher} />
+    ) : (
+      <Startup startup={startup}>
+        <TaveloApp shell={shell} ports={ports} launch={launch} />
+      </Startup>
+    ),
+  );
   return ready;
+}
+
+/** Required only when it shows: it holds Paper and the theme, which a normal start loads later or never. */
+function LazyNoWebViewPanel(props: { launcher: UrlLauncher }) {
+  const { NoWebViewPanel } = require('./NoWebViewPanel') as typeof import('./NoWebViewPanel');
+  return <NoWebViewPanel {...props} />;
 }
 
 const styles = StyleSheet.create({

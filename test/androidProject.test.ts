@@ -371,11 +371,18 @@ describe('MainActivity', () => {
   // the intent of the one before it; its link has been followed. React Native's IntentModule.getInitialURL reads the current
   // Activity's intent data, so the data goes before React Native starts in super.onCreate.
   it('answers no initial link on a rebuilt screen', () => {
-    const [guard, restore, start, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'onCreate'));
+    const [reopened, reset, guard, restore, check, start, engine, ...rest] = statementsOf(
+      functionNamed(parseKotlin(source), 'onCreate'),
+    );
     expect(rest.map(textOf)).toEqual([]);
+    // Except the one rebuild after the panel about the web view, which followed nothing.
+    expect([reopened, reset].map(node => node && textOf(node))).toEqual([
+      'val reopened = reopenedForWebView',
+      'reopenedForWebView = false',
+    ]);
     expect(guard?.type).toBe('if_expression');
     expect(textOf(guard!.namedChildren[0]!)).toBe(
-      'savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0',
+      '!reopened && (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0)',
     );
     // The messaging extras too: React Native Firebase answers getInitialNotification from them,
     // in a new process as well, from its store.
@@ -384,10 +391,27 @@ describe('MainActivity', () => {
     ]);
     // Before React Native asks for the launch options, in super.onCreate.
     expect(restore && textOf(restore)).toBe('restoredPage = savedInstanceState?.getString(RESTORED_PAGE)');
+    expect(check && textOf(check)).toBe('webViewMissing = !webViewLoads()');
     // What React Native's own ReactActivity.onCreate passes on.
     expect(start && textOf(start)).toBe('super.onCreate(savedInstanceState)');
+    expect(engine?.type).toBe('if_expression');
     expect(source).toContain('import android.content.Intent\n');
     expect(source).toContain('import android.os.Bundle\n');
+  });
+
+  // The WebView constructor rethrows whatever stopped the provider from loading, and Fabric
+  // rethrows that: WebViewFactory.getProvider wraps a missing, disabled or half-updated package
+  // in AndroidRuntimeException, and throws UnsupportedOperationException on a device without the
+  // web view feature. Both must read as "no web view", not crash the launch.
+  it('takes any failure to load the web view provider as no web view', () => {
+    const [attempt, loaded, ...rest] = statementsOf(functionNamed(parseKotlin(source), 'webViewLoads'));
+    expect(rest.map(textOf)).toEqual([]);
+    expect(attempt?.type).toBe('try_expression');
+    expect(statementsIn(childOfType(attempt, 'block')).map(textOf)).toEqual(['CookieManager.getInstance()']);
+    const failure = childOfType(attempt, 'catch_block');
+    expect(textOf(childOfType(failure, 'user_type')!)).toBe('RuntimeException');
+    expect(statementsIn(childOfType(failure, 'block')).map(textOf)).toEqual(['return false']);
+    expect(loaded && textOf(loaded)).toBe('return true');
   });
 
   // With singleTask, a link tapped while the Activity exists arrives here; if JS is still

@@ -256,6 +256,96 @@ describe('a cold start from a push, before any Activity', () => {
   });
 });
 
+// MainActivity finds at its start that Android's web view cannot be loaded (missing, turned off,
+// being updated) and says so in the launch properties; once it loads again, the Activity is
+// recreated and its new root starts without them.
+describe('no usable web view', () => {
+  const STORE_APP = 'market://details?id=com.google.android.webview';
+  const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.google.android.webview';
+  const noWebView = (options: DeviceOptions = {}) => launch({ messaging: true, ...options }, { webViewMissing: true });
+  const panelModule = (source: string) => source.includes('WebView del sistema Android');
+
+  it('shows the panel from the first frame, in the app\'s look, and never a web view nor the shell', async () => {
+    const app = await noWebView({ apiLevel: 35 });
+    expect(app.host.commitLog.map(commit => readScreen(commit.tree, app.host.INSETS).screen)).toEqual([
+      'NoWebView',
+    ]);
+    expect(allNodes(app.host.commits.flat()).filter(n => n.viewName === 'RNCWebView')).toEqual([]);
+    expect(app.host.commands).toEqual([]);
+
+    const message = app.node(n => n.viewName === 'RCTText' && textOf(n).startsWith('TAVELO necesita'));
+    expect(message.props).toMatchObject({ color: WHITE_70, textAlign: 'center' });
+    const icon = app.node(n => n.viewName === 'RCTText' && textOf(n) === String.fromCodePoint(0xf0a8e));
+    expect(icon.props).toMatchObject({ fontSize: 48, color: WHITE_54, fontFamily: 'MaterialDesignIcons' });
+    const column = app.node(n => n.children.includes(icon));
+    expect(column.children.map(n => n.props.height)).toEqual([undefined, 12, undefined, 16, undefined]);
+    expect(allNodes([column]).some(n => n.props.backgroundColor === ACCENT)).toBe(true);
+
+    // Nothing of the shell ran: no link read, no notification dialog, no push registration.
+    expect(app.host.callsTo('IntentAndroid', 'getInitialURL')).toEqual([]);
+    expect(app.host.callsTo('PermissionsAndroid')).toEqual([]);
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toEqual([]);
+    expect(app.initialised.filter(panelModule)).toHaveLength(1);
+
+    // A push in the background is still handled by its headless task, leaving the panel as it was.
+    const tree = app.host.tree();
+    app.host.callJS('AppRegistry', 'startHeadlessTask', 7, 'ReactNativeFirebaseMessagingHeadlessTask', {
+      messageId: 'm-1',
+    });
+    await app.settle();
+    expect(app.host.callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')).toEqual([[7]]);
+    expect(app.host.tree()).toBe(tree);
+    expectNoErrors(app);
+  });
+
+  it('loads nothing of the panel on a normal launch', async () => {
+    const app = await launch({ messaging: true });
+    await pageLoads(app, `${HOME}/`);
+    expect(screenOf(app)).toBe('Ready');
+    expect(app.initialised.filter(panelModule)).toEqual([]);
+  });
+
+  it.each([
+    ['the store app', () => true, [[STORE_APP]]],
+    ["the store's web page when no store app takes the first", (url: string) => url.startsWith('https:'), [
+      [STORE_APP],
+      [STORE_PAGE],
+    ]],
+    ['nothing, quietly, when no app takes either', () => false, [[STORE_APP], [STORE_PAGE]]],
+  ])('the button opens %s', async (_name, canOpen, opened) => {
+    const app = await noWebView({ canOpen });
+    await tap(
+      app,
+      app.node(n => n.props.accessibilityRole === 'button'),
+    );
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    expect(screenOf(app)).toBe('NoWebView');
+    expectNoErrors(app);
+  });
+
+  it('starts the app as usual on the new root once the web view is back, and follows the link that opened it', async () => {
+    const app = await noWebView({ initialUrl: `${HOME}/viajes/42` });
+    expect(app.host.callsTo('IntentAndroid', 'getInitialURL')).toEqual([]);
+
+    // Activity.recreate destroys the old screen, whose surface React Native stops
+    // (ReactDelegate.onHostDestroy → unloadApp), before the new one starts its own.
+    app.host.stopSurface(1);
+    await app.settle();
+    app.host.runApplication(APP_KEY, 11, {});
+    await app.settle();
+    expect(screenOf(app)).toBe('Loading');
+    expect(app.webView().props.newSource).toEqual({ uri: HOME });
+    await pageLoads(app, `${HOME}/`);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
+    expect(app.host.callsTo('PermissionsAndroid', 'requestPermission')).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
+    await pageLoads(app, `${HOME}/viajes/42`);
+    expect(commandsTo(app, app.webView(), 'injectJavaScript')).toContainEqual([tokenScript('fcm-token-1')]);
+    expectNoErrors(app);
+  });
+});
+
 describe('launch with messaging', () => {
   it.each([
     [35, [['android.permission.POST_NOTIFICATIONS']]],

@@ -8,7 +8,9 @@
  *   message and "Reintentar", nothing else);
  * - nothing more: no text of the library's (its own error view), no second web view;
  * - in Failed, the web view not drawn: Android's web view shows a page of its own for a failed
- *   load, which the panel, having no backdrop, would sit on.
+ *   load, which the panel, having no backdrop, would sit on;
+ * - or, when Android's web view cannot be loaded, no web view at all and the panel about it
+ *   alone on the dark page (its icon, its message and its one button).
  *
  * Layout is read from the committed style props, not computed: every view from the root down to
  * the web view must fill its parent (flex 1, or absolutely to every edge) with nothing beside it
@@ -19,7 +21,7 @@
  */
 import { allNodes, textOf, type HostNode } from './nativeHost';
 
-export type Screen = 'Starting' | 'Loading' | 'Ready' | 'Failed';
+export type Screen = 'Starting' | 'Loading' | 'Ready' | 'Failed' | 'NoWebView';
 
 export interface Reading {
   screen?: Screen;
@@ -32,6 +34,12 @@ const PANEL_TEXTS = [
   String.fromCodePoint(0xf05aa),
   'No se pudo cargar TAVELO.\nRevisá tu conexión.',
   'Reintentar',
+];
+
+const NO_WEB_VIEW_TEXTS = [
+  String.fromCodePoint(0xf0a8e),
+  'TAVELO necesita el WebView del sistema Android.\nActivalo o actualizalo para seguir.',
+  'Activar o actualizar',
 ];
 
 const fills = (n: HostNode) =>
@@ -86,6 +94,13 @@ export function readScreen(
   const webViews = nodes.filter(n => n.viewName === 'RNCWebView');
   if (webViews.length === 0) {
     const dark = nodes.some(n => n.props.backgroundColor === PAGE && fills(n));
+    if (dark && JSON.stringify(texts(tree)) === JSON.stringify(NO_WEB_VIEW_TEXTS)) {
+      const buttons = nodes.filter(n => n.props.accessibilityRole === 'button');
+      if (buttons.length !== 1) {
+        faults.push(`${buttons.length} buttons with the panel about the web view`);
+      }
+      return { screen: faults.length === 0 ? 'NoWebView' : undefined, faults };
+    }
     if (!dark || texts(tree).length > 0) {
       faults.push(`no web view and not the dark page: ${JSON.stringify(texts(tree))}`);
     }
