@@ -4,15 +4,22 @@
  * (PermissionRequestQueueCases.kt).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Node } from 'web-tree-sitter';
+import { childOfType, functionNamed, kotlinParser, parseKotlin, statementsOf, textOf } from '../kotlinSource';
 
 const ROOT = join(__dirname, '../..');
 const KOTLINC = join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+const RN = 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react';
+// React Native's own types, compiled as they are; the delegate and Android are modelled in the
+// cases file.
 const SOURCES = [
   'android/app/src/main/java/app/tavelo/PermissionRequestQueue.kt',
-  'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/core/PermissionListener.kt',
+  `${RN}/modules/core/PermissionListener.kt`,
+  `${RN}/bridge/Callback.kt`,
+  `${RN}/common/LifecycleState.kt`,
   'test/native/PermissionRequestQueueCases.kt',
   'test/native/stubs/android/content/pm/PackageManager.java',
 ].map(file => join(ROOT, file));
@@ -47,26 +54,49 @@ afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const result = (name: string) => cases.find(c => c.case === name);
 
-describe('permission requests, one dialog at a time', () => {
-  it('the model shows the fault: without the queue, the first request is never answered', () => {
-    expect(result('unqueued')).toEqual({
-      case: 'unqueued',
-      shown: ['POST_NOTIFICATIONS'],
-      overlapping: 1,
-      push: [],
-      // Android's empty answer to the second request; the dialog's own answer finds no listener.
-      page: ['empty'],
-    });
+describe('the model of what sits under the queue', () => {
+  // Two ways React Native's one listener loses answers when nothing queues the requests.
+  it.each<[string, Omit<Case, 'case'>]>([
+    // Android's empty answer to the second request uses up the listener; the dialog's own
+    // answer then finds none.
+    [
+      'unqueued, in one turn',
+      { shown: ['POST_NOTIFICATIONS'], overlapping: 1, offMainThread: [], push: [], page: ['empty'] },
+    ],
+    // The empty answer waits for onResume in the delegate's one callback, the dialog's answer
+    // replaces it, and the second caller hears the first one's answer.
+    [
+      'unqueued, with the dialog up',
+      { shown: ['POST_NOTIFICATIONS'], overlapping: 1, offMainThread: [], push: [], page: ['granted'] },
+    ],
+  ])('%s', (name, expected) => {
+    expect(result(name)).toEqual({ case: name, ...expected });
   });
+});
 
+describe('permission requests, one dialog at a time', () => {
   it.each<[string, Omit<Case, 'case'>]>([
     [
       'queued',
       {
         shown: ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION'],
         overlapping: 0,
+        offMainThread: [],
         push: ['denied'],
         page: ['granted'],
+      },
+    ],
+    // React Native drops the listener that answered after it returns: a request asked from
+    // inside it would lose its own, and every later one would wait behind it.
+    [
+      'asked from inside an answer',
+      {
+        shown: ['POST_NOTIFICATIONS', 'ACCESS_FINE_LOCATION', 'CAMERA'],
+        overlapping: 0,
+        offMainThread: [],
+        first: ['granted'],
+        second: ['granted'],
+        later: ['denied'],
       },
     ],
     [
@@ -74,13 +104,99 @@ describe('permission requests, one dialog at a time', () => {
       {
         shown: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'CAMERA'],
         overlapping: 0,
+        offMainThread: [],
         first: ['granted'],
         waiting: ['denied'],
         again: ['granted'],
       },
     ],
-    ['abandoned', { shown: ['POST_NOTIFICATIONS'], overlapping: 0, push: ['denied'], page: ['denied'] }],
+    [
+      'from another thread',
+      {
+        shown: ['ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS'],
+        overlapping: 0,
+        offMainThread: [],
+        page: ['granted'],
+        push: ['denied'],
+      },
+    ],
+    // Nothing is shown after the Activity went, and nobody waits.
+    [
+      'abandoned',
+      {
+        shown: ['POST_NOTIFICATIONS'],
+        overlapping: 0,
+        offMainThread: [],
+        push: ['denied'],
+        page: ['denied'],
+        late: ['denied'],
+        lateFromModules: ['denied'],
+      },
+    ],
+    ['abandoned before the first dialog', { shown: [], overlapping: 0, offMainThread: [], push: ['denied'] }],
+    [
+      'asks again when abandoned',
+      {
+        shown: ['ACCESS_FINE_LOCATION'],
+        overlapping: 0,
+        offMainThread: [],
+        first: ['denied'],
+        again: ['denied'],
+      },
+    ],
   ])('%s: each request gets its own answer, once', (name, expected) => {
     expect(result(name)).toEqual({ case: name, ...expected });
+  });
+
+  it('takes requests from both threads at once, each asked on the main thread and answered once', () => {
+    expect(result('both threads at once')).toEqual({
+      case: 'both threads at once',
+      dialogs: 400,
+      overlapping: 0,
+      offMainThread: 0,
+      js: 200,
+      web: 200,
+      other: 0,
+    });
+  });
+});
+
+describe('the queue in the Activity', () => {
+  const properties = (node: Node): Node[] =>
+    node.namedChildren.flatMap(child =>
+      child === null ? [] : child.type === 'property_declaration' ? [child] : properties(child),
+    );
+
+  // The cases run the queue with the looper of the model; on the phone it is the main thread's.
+  it('posts to the main thread, and is let go before React Native lets the Activity go', async () => {
+    await kotlinParser();
+    const root = parseKotlin(
+      readFileSync(join(ROOT, 'android/app/src/main/java/app/tavelo/MainActivity.kt'), 'utf8'),
+    );
+    const property = (name: string) =>
+      properties(root).find(
+        p => childOfType(childOfType(p, 'variable_declaration'), 'identifier')?.text === name,
+      );
+    const initializer = (name: string) => {
+      const declaration = property(name);
+      return declaration && textOf(declaration.namedChildren[declaration.namedChildren.length - 1]!);
+    };
+    expect(initializer('mainThread')).toBe('Handler(Looper.getMainLooper())');
+    const queue = childOfType(property('permissionRequests'), 'call_expression');
+    expect(queue && textOf(queue.namedChildren[0]!)).toBe('PermissionRequestQueue');
+    expect(childOfType(queue, 'value_arguments')?.namedChildren.map(argument => textOf(argument!))).toEqual([
+      'ask = { permissions, requestCode, listener -> super.requestPermissions(permissions, requestCode, listener) }',
+      'isMainThread = { Looper.myLooper() == Looper.getMainLooper() }',
+      'post = { task -> mainThread.post(task) }',
+    ]);
+    expect(statementsOf(functionNamed(root, 'requestPermissions')).map(textOf)).toEqual([
+      'permissionRequests.request(permissions, requestCode, listener)',
+    ]);
+    // While the Activity is still React Native's current one: PermissionsModule's answer asks it
+    // whether to explain the permission (PermissionsModule.kt 83-84).
+    expect(statementsOf(functionNamed(root, 'onDestroy')).map(textOf)).toEqual([
+      'permissionRequests.abandon()',
+      'super.onDestroy()',
+    ]);
   });
 });

@@ -2,6 +2,8 @@ package app.tavelo
 
 import android.content.Intent
 import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import android.util.AndroidRuntimeException
 import android.view.View
 import android.view.ViewGroup
@@ -14,9 +16,13 @@ import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
 
-  private val permissionRequests = PermissionRequestQueue { permissions, requestCode, listener ->
-    super.requestPermissions(permissions, requestCode, listener)
-  }
+  private val mainThread = Handler(Looper.getMainLooper())
+
+  private val permissionRequests = PermissionRequestQueue(
+    ask = { permissions, requestCode, listener -> super.requestPermissions(permissions, requestCode, listener) },
+    isMainThread = { Looper.myLooper() == Looper.getMainLooper() },
+    post = { task -> mainThread.post(task) },
+  )
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
