@@ -42,9 +42,10 @@ class MainActivity : ReactActivity() {
 
   override fun onSaveInstanceState(outState: Bundle) {
     super.onSaveInstanceState(outState)
-    // Only the address: the web view's saved history can pass the binder's limit, and a saved
-    // state too large for it crashes the app. JS decides whether the page may be reopened.
-    pageOnScreen(window.decorView)?.let { outState.putString(RESTORED_PAGE, it) }
+    // Only the address, and only a product page's short enough to be safe: the web view's saved
+    // history, or a very long address, can pass the binder's limit, and a saved state too large
+    // for it crashes the app. Without it the screen starts at home.
+    ProductSite.pageToSave(pageOnScreen(window.decorView))?.let { outState.putString(RESTORED_PAGE, it) }
   }
 
   private fun pageOnScreen(view: View): String? {
