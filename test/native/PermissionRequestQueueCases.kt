@@ -1,188 +1,91 @@
-// Runs the app's PermissionRequestQueue on the JVM against a model of what sits under it on a
-// device, and prints one JSON line per case; the Jest test reads them. React Native's own
-// PermissionListener, Callback and LifecycleState are compiled from node_modules and used as
-// they are; the rest is modelled, each part naming what it mirrors:
+// Runs the app's PermissionRequestQueue on the JVM under React Native's own ReactActivity and
+// ReactActivityDelegate, compiled from node_modules, and prints one JSON line per case; the Jest
+// test reads them. Also React Native's own, as they are: PermissionListener,
+// PermissionAwareActivity, DefaultHardwareBackBtnHandler, Callback, LifecycleState,
+// ReactApplication, AndroidVersion, ReactLifecycleStateManager and ReactHostStateTracker.
 //
-// - ReactActivityDelegate (node_modules/react-native/ReactAndroid/src/main/java/com/facebook/
-//   react/ReactActivityDelegate.java) and the lifecycle state its ReactHost reports;
-// - ReactActivity.java's hand-over of the Activity's calls to that delegate;
-// - Android's Activity and main looper, whose sources are not in node_modules: what they do is
-//   taken from Android's reference documentation, cited where it is used.
+// What is not React Native's own is in stubs/, each file naming what it stands for: Android's
+// Activity and main looper (their sources are not in node_modules, so they do what Android's
+// reference documentation describes), and the members of React Native's classes that the
+// compiled ones call and that the cases do not need in full (ReactDelegate, ReactHost, ...).
 
+import android.app.Activity
+import android.app.Application
+import android.os.Handler
+import android.os.Looper
 import app.tavelo.PermissionRequestQueue
-import com.facebook.react.bridge.Callback
+import com.facebook.react.ReactActivity
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
 import com.facebook.react.common.LifecycleState
+import com.facebook.react.modules.core.DefaultHardwareBackBtnHandler
 import com.facebook.react.modules.core.PermissionListener
-import java.util.concurrent.ConcurrentLinkedQueue
+import com.facebook.react.runtime.ReactHostStateTracker
+import com.facebook.react.runtime.ReactLifecycleStateManager
 import java.util.concurrent.CountDownLatch
 
-// android.content.pm.PackageManager's values (Android's reference: "Constant Value: 0" and "-1").
 const val GRANTED = 0
 const val DENIED = -1
 
 /**
- * The main thread's message queue: android.os.Handler.post adds a task at the end of it, and the
- * looper runs the tasks one after the other on the main thread (Android's reference for Handler
- * and Looper). Other threads may post; only the main thread runs tasks.
+ * ReactHostImpl.kt's lifecycle: onHostResume (lines 237-255) keeps the activity and moves the
+ * state to resumed, onHostPause (264-289) to paused, onHostDestroy (309-318) to destroyed when
+ * the activity is the current one (moveToHostDestroy, 889-893). The moves are the real
+ * ReactLifecycleStateManager's; no JS instance runs in the cases, so the current context is null.
  */
-class MainLooper {
-  val thread: Thread = Thread.currentThread()
-  private val messages = ConcurrentLinkedQueue<() -> Unit>()
+class Host : ReactHost {
+  private val states = ReactLifecycleStateManager(ReactHostStateTracker(0))
+  private var currentActivity: Activity? = null
 
-  fun post(task: () -> Unit) {
-    messages.add(task)
+  override fun getLifecycleState(): LifecycleState = states.lifecycleState
+
+  override fun onHostResume(activity: Activity?, defaultBackButtonImpl: DefaultHardwareBackBtnHandler?) {
+    currentActivity = activity
+    states.moveToOnHostResume(null, activity)
   }
 
-  fun isCurrentThread() = Thread.currentThread() === thread
+  override fun onHostPause(activity: Activity?) {
+    states.moveToOnHostPause(null, currentActivity)
+  }
 
-  /** Runs what was posted, including what those tasks post, until nothing is left. */
-  fun idle() {
-    check(isCurrentThread()) { "the looper runs on the main thread" }
-    while (true) {
-      val task = messages.poll() ?: return
-      task()
+  override fun onHostDestroy(activity: Activity?) {
+    if (currentActivity === activity) {
+      states.moveToOnHostDestroy(null)
+      currentActivity = null
     }
   }
 }
 
-/**
- * ReactActivityDelegate.java, the permission parts, line by line: its two fields (lines 44-45),
- * onPause (195-197), onResume (199-206) and onDestroy (208-210), requestPermissions (244-248)
- * and onRequestPermissionsResult (250-283). isFabricEnabled() is true (lines 313-315), so the
- * lifecycle is the ReactHost's (line 264): the state ReactLifecycleStateManager.kt sets in
- * moveToOnHostResume (RESUMED, line 40), moveToOnHostPause (BEFORE_RESUME, line 64) and
- * moveToOnHostDestroy (BEFORE_CREATE, line 87), reached from ReactDelegate.onHostResume/Pause/
- * Destroy (ReactDelegate.kt 118-170) through ReactHostImpl (246-313).
- */
-class Delegate(private val activity: Activity) {
-  private var mPermissionListener: PermissionListener? = null
-  private var mPermissionsCallback: Callback? = null
+/** MainApplication's part here: a ReactApplication whose host the delegate asks for. */
+class App(override val reactHost: ReactHost) : Application(), ReactApplication
 
-  // The activity is resumed when a case starts.
-  var lifecycle = LifecycleState.RESUMED
-    private set
-
-  fun onPause() {
-    lifecycle = LifecycleState.BEFORE_RESUME
-  }
-
-  fun onResume() {
-    lifecycle = LifecycleState.RESUMED
-
-    if (mPermissionsCallback != null) {
-      mPermissionsCallback!!.invoke()
-      mPermissionsCallback = null
-    }
-  }
-
-  fun onDestroy() {
-    lifecycle = LifecycleState.BEFORE_CREATE
-  }
-
-  fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
-    mPermissionListener = listener
-    activity.requestPermissions(permissions, requestCode)
-  }
-
-  fun onRequestPermissionsResult(requestCode: Int, permissions: Array<String>, grantResults: IntArray) {
-    val permissionsCallback = Callback {
-      if (mPermissionListener != null &&
-        mPermissionListener!!.onRequestPermissionsResult(requestCode, permissions, grantResults)
-      ) {
-        mPermissionListener = null
-      }
-    }
-
-    // If the permission request didn't show a dialog to the user, we can call the callback
-    // immediately. Otherwise, we need to wait until onResume to call it.
-    if (lifecycle == LifecycleState.RESUMED) {
-      permissionsCallback.invoke()
-      return
-    }
-
-    mPermissionsCallback = permissionsCallback
-  }
+/** React Native's ReactActivity as the template leaves it, with no queue: the fault's setting. */
+class PlainActivity : ReactActivity() {
+  override fun getMainComponentName(): String = "Tavelo"
 }
 
 /**
- * The Activity, as Android runs it and as ReactActivity.java hands its calls on: onPause and
- * onResume call the delegate's after Activity's own (lines 67-77), requestPermissions with a
- * listener is the delegate's (146-149), and onRequestPermissionsResult goes to the delegate
- * (152-156).
- *
- * What Android itself does is from its reference documentation for android.app.Activity:
- * - requestPermissions "may start an activity allowing the user to choose ... you should be
- *   prepared that your activity may be paused and resumed": the dialog is an activity of the
- *   system's, which comes up on a later turn of the main thread and pauses this one;
- * - a result is delivered "immediately before onResume()" (onActivityResult; a permission answer
- *   comes back as the result of that activity), with this Activity paused;
- * - onRequestPermissionsResult: "It is possible that the permissions request interaction with the
- *   user is interrupted. In this case you will receive empty permissions and results arrays".
- *   That is how Activity.requestPermissions answers, at once, a request made while another is in
- *   flight (Android's Activity.java; the team's notes in shared/design.md record it).
+ * MainActivity's permission members, as MainActivity.kt has them (permissionQueue.test.ts checks
+ * MainActivity's own text): the queue over React Native's request, on the main looper.
  */
-class Activity(private val looper: MainLooper) {
-  val delegate = Delegate(this)
-  private var resumed = true
-  private var inFlight: Pair<Array<String>, Int>? = null
-  private var destroyed = false
+class QueuedActivity : ReactActivity() {
+  private val mainThread = Handler(Looper.getMainLooper())
 
-  /** Every dialog the user saw, and on which thread each request reached Android. */
-  val shown = mutableListOf<String>()
-  val askedOffMainThread = mutableListOf<String>()
-  var overlapping = 0
+  private val permissionRequests = PermissionRequestQueue(
+    ask = { permissions, requestCode, listener -> super.requestPermissions(permissions, requestCode, listener) },
+    isMainThread = { Looper.myLooper() == Looper.getMainLooper() },
+    post = { task -> mainThread.post(task) },
+  )
 
-  // ReactActivity.requestPermissions(String[], int, PermissionListener).
-  fun requestPermissionsWithListener(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
-    delegate.requestPermissions(permissions, requestCode, listener)
+  override fun getMainComponentName(): String = "Tavelo"
+
+  override fun requestPermissions(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) {
+    permissionRequests.request(permissions, requestCode, listener)
   }
 
-  // Activity.requestPermissions(String[], int).
-  fun requestPermissions(permissions: Array<String>, requestCode: Int) {
-    if (!looper.isCurrentThread()) {
-      askedOffMainThread += permissions.joinToString("+")
-    }
-    if (inFlight != null) {
-      overlapping++
-      onRequestPermissionsResult(requestCode, arrayOf(), intArrayOf())
-      return
-    }
-    inFlight = permissions to requestCode
-    shown += permissions.joinToString("+")
-    looper.post { if (!destroyed) onPause() }
-  }
-
-  /** The user answers the dialog on screen: the result, then this Activity resumed. */
-  fun answer(result: Int) {
-    check(!destroyed) { "a destroyed Activity gets no result; the one that replaced it does" }
-    val (permissions, requestCode) = inFlight ?: error("no dialog is up")
-    looper.post {
-      inFlight = null
-      if (resumed) onPause()
-      onRequestPermissionsResult(requestCode, permissions, IntArray(permissions.size) { result })
-      onResume()
-    }
-    looper.idle()
-  }
-
-  private fun onPause() {
-    resumed = false
-    delegate.onPause()
-  }
-
-  private fun onResume() {
-    resumed = true
-    delegate.onResume()
-  }
-
-  // ReactActivity.onDestroy (lines 79-83), after MainActivity.onDestroy abandoned the queue.
-  fun destroy() {
-    destroyed = true
-    delegate.onDestroy()
-  }
-
-  private fun onRequestPermissionsResult(requestCode: Int, permissions: Array<String>, grantResults: IntArray) {
-    delegate.onRequestPermissionsResult(requestCode, permissions, grantResults)
+  override fun onDestroy() {
+    permissionRequests.abandon()
+    super.onDestroy()
   }
 }
 
@@ -206,13 +109,25 @@ class Caller(val name: String) {
   }
 }
 
-/** The device of one case: the looper, the Activity under React Native, and the app's queue. */
-class Device {
-  val looper = MainLooper()
-  val activity = Activity(looper)
-  val queue = PermissionRequestQueue(activity::requestPermissionsWithListener, looper::isCurrentThread, looper::post)
+/** One case's launched Activity, with or without the queue. */
+class Device(val activity: ReactActivity = QueuedActivity()) {
+  init {
+    activity.launchForTest(App(Host()))
+    idle()
+  }
 
-  fun answer(result: Int) = activity.answer(result)
+  /** As PermissionsModule and the web view's chrome client ask: the Activity's request. */
+  fun request(permissions: Array<String>, requestCode: Int, listener: PermissionListener?) =
+    activity.requestPermissions(permissions, requestCode, listener)
+
+  fun idle() = Looper.idleForTest()
+
+  fun answer(result: Int) = activity.answerForTest(result)
+
+  fun destroy() {
+    activity.destroyForTest()
+    idle()
+  }
 }
 
 fun json(case: String, values: Map<String, Any>): String =
@@ -224,9 +139,10 @@ fun json(case: String, values: Map<String, Any>): String =
     }
   } + "}"
 
-fun report(case: String, activity: Activity, vararg callers: Caller) {
+fun report(case: String, device: Device, vararg callers: Caller) {
+  val activity = device.activity
   val values = mutableMapOf<String, Any>(
-    "shown" to activity.shown,
+    "shown" to activity.dialogs,
     "overlapping" to activity.overlapping,
     "offMainThread" to activity.askedOffMainThread,
   )
@@ -241,6 +157,12 @@ fun case(name: String, body: () -> Unit) {
   } catch (e: Throwable) {
     println(json(name, mapOf("threw" to e.toString().replace("\"", "'"))))
   }
+  // What a failed case left queued is not the next one's.
+  try {
+    Looper.idleForTest()
+  } catch (e: Throwable) {
+    // Reported above, or nothing left to report.
+  }
 }
 
 const val NOTIFICATIONS = "POST_NOTIFICATIONS"
@@ -248,32 +170,34 @@ const val LOCATION = "ACCESS_FINE_LOCATION"
 const val CAMERA = "CAMERA"
 
 fun main() {
+  Looper.prepareMainLooper()
+
   // Without the queue, as React Native alone does it, two requests in one turn: Android answers
   // the second at once with nothing, which uses up the one listener, and the first caller's
   // dialog answers nobody.
   case("unqueued, in one turn") {
-    val device = Device()
+    val device = Device(PlainActivity())
     val push = Caller("push")
     val page = Caller("page")
-    device.activity.requestPermissionsWithListener(arrayOf(NOTIFICATIONS), 1, push.listener)
-    device.activity.requestPermissionsWithListener(arrayOf(LOCATION), 2, page.listener)
-    device.looper.idle()
+    device.request(arrayOf(NOTIFICATIONS), 1, push.listener)
+    device.request(arrayOf(LOCATION), 2, page.listener)
+    device.idle()
     device.answer(GRANTED)
-    report("unqueued, in one turn", device.activity, push, page)
+    report("unqueued, in one turn", device, push, page)
   }
 
   // Without the queue, the second request made while the first dialog is up: its empty answer
   // waits for onResume in the delegate's one callback, the dialog's answer replaces it there,
   // and the second caller hears the first one's answer.
   case("unqueued, with the dialog up") {
-    val device = Device()
+    val device = Device(PlainActivity())
     val push = Caller("push")
     val page = Caller("page")
-    device.activity.requestPermissionsWithListener(arrayOf(NOTIFICATIONS), 1, push.listener)
-    device.looper.idle()
-    device.activity.requestPermissionsWithListener(arrayOf(LOCATION), 2, page.listener)
+    device.request(arrayOf(NOTIFICATIONS), 1, push.listener)
+    device.idle()
+    device.request(arrayOf(LOCATION), 2, page.listener)
     device.answer(GRANTED)
-    report("unqueued, with the dialog up", device.activity, push, page)
+    report("unqueued, with the dialog up", device, push, page)
   }
 
   // The page asks for the location while the notification dialog is up.
@@ -281,13 +205,13 @@ fun main() {
     val device = Device()
     val push = Caller("push")
     val page = Caller("page")
-    device.queue.request(arrayOf(NOTIFICATIONS), 1, push.listener)
-    device.looper.idle()
-    device.queue.request(arrayOf(LOCATION), 2, page.listener)
-    device.looper.idle()
+    device.request(arrayOf(NOTIFICATIONS), 1, push.listener)
+    device.idle()
+    device.request(arrayOf(LOCATION), 2, page.listener)
+    device.idle()
     device.answer(DENIED)
     device.answer(GRANTED)
-    report("queued", device.activity, push, page)
+    report("queued", device, push, page)
   }
 
   // A request made from inside the answer to the one before, as a caller that asks once it
@@ -299,17 +223,17 @@ fun main() {
     val later = Caller("later")
     val asksOnAnswer = PermissionListener { code, permissions, results ->
       first.listener.onRequestPermissionsResult(code, permissions, results)
-      device.queue.request(arrayOf(LOCATION), 2, second.listener)
+      device.request(arrayOf(LOCATION), 2, second.listener)
       true
     }
-    device.queue.request(arrayOf(NOTIFICATIONS), 1, asksOnAnswer)
-    device.looper.idle()
+    device.request(arrayOf(NOTIFICATIONS), 1, asksOnAnswer)
+    device.idle()
     device.answer(GRANTED)
     device.answer(GRANTED)
-    device.queue.request(arrayOf(CAMERA), 3, later.listener)
-    device.looper.idle()
+    device.request(arrayOf(CAMERA), 3, later.listener)
+    device.idle()
     device.answer(DENIED)
-    report("asked from inside an answer", device.activity, first, second, later)
+    report("asked from inside an answer", device, first, second, later)
   }
 
   // RNCWebChromeClient's webviewPermissionsListener (RNCWebChromeClient.java 280-339) asks for
@@ -321,17 +245,17 @@ fun main() {
     val first = Caller("first")
     val reAsking = PermissionListener { code, permissions, results ->
       first.listener.onRequestPermissionsResult(code, permissions, results)
-      device.queue.request(arrayOf(CAMERA), 3, again.listener)
+      device.request(arrayOf(CAMERA), 3, again.listener)
       false
     }
     val waiting = Caller("waiting")
-    device.queue.request(arrayOf(LOCATION), 1, reAsking)
-    device.queue.request(arrayOf(NOTIFICATIONS), 2, waiting.listener)
-    device.looper.idle()
+    device.request(arrayOf(LOCATION), 1, reAsking)
+    device.request(arrayOf(NOTIFICATIONS), 2, waiting.listener)
+    device.idle()
     device.answer(GRANTED)
     device.answer(DENIED)
     device.answer(GRANTED)
-    report("asks again from its answer", device.activity, first, again, waiting)
+    report("asks again from its answer", device, first, again, waiting)
   }
 
   // PermissionsAndroid asks from the native-modules thread (PermissionsModule.kt 67-98 call
@@ -341,14 +265,14 @@ fun main() {
     val device = Device()
     val push = Caller("push")
     val page = Caller("page")
-    device.queue.request(arrayOf(LOCATION), 1, page.listener)
-    val modules = Thread { device.queue.request(arrayOf(NOTIFICATIONS), 2, push.listener) }
+    device.request(arrayOf(LOCATION), 1, page.listener)
+    val modules = Thread { device.request(arrayOf(NOTIFICATIONS), 2, push.listener) }
     modules.start()
     modules.join()
-    device.looper.idle()
+    device.idle()
     device.answer(GRANTED)
     device.answer(DENIED)
-    report("from another thread", device.activity, push, page)
+    report("from another thread", device, push, page)
   }
 
   // Many requests from both threads at once, answered as they come: each gets one answer.
@@ -360,27 +284,27 @@ fun main() {
     val started = CountDownLatch(1)
     val modules = Thread {
       started.await()
-      repeat(count) { device.queue.request(arrayOf(NOTIFICATIONS), it, js.listener) }
+      repeat(count) { device.request(arrayOf(NOTIFICATIONS), it, js.listener) }
     }
     modules.start()
     started.countDown()
     var answered = 0
     repeat(count) {
-      device.queue.request(arrayOf(LOCATION), it, web.listener)
-      device.looper.idle()
-      if (device.activity.shown.size > answered) {
+      device.request(arrayOf(LOCATION), it, web.listener)
+      device.idle()
+      if (device.activity.dialogs.size > answered) {
         device.answer(GRANTED)
         answered++
       }
     }
     modules.join()
-    device.looper.idle()
-    while (device.activity.shown.size > answered) {
+    device.idle()
+    while (device.activity.dialogs.size > answered) {
       device.answer(GRANTED)
       answered++
     }
     val values = mapOf(
-      "dialogs" to device.activity.shown.size,
+      "dialogs" to device.activity.dialogs.size,
       "overlapping" to device.activity.overlapping,
       "offMainThread" to device.activity.askedOffMainThread.size,
       "js" to js.answers.count { it == "granted" },
@@ -399,28 +323,26 @@ fun main() {
     val page = Caller("page")
     val late = Caller("late")
     val lateFromModules = Caller("lateFromModules")
-    device.queue.request(arrayOf(NOTIFICATIONS), 1, push.listener)
-    device.looper.idle()
-    device.queue.request(arrayOf(LOCATION), 2, page.listener)
-    device.queue.abandon()
-    device.activity.destroy()
-    device.queue.request(arrayOf(CAMERA), 3, late.listener)
-    val modules = Thread { device.queue.request(arrayOf(LOCATION), 4, lateFromModules.listener) }
+    device.request(arrayOf(NOTIFICATIONS), 1, push.listener)
+    device.idle()
+    device.request(arrayOf(LOCATION), 2, page.listener)
+    device.destroy()
+    device.request(arrayOf(CAMERA), 3, late.listener)
+    val modules = Thread { device.request(arrayOf(LOCATION), 4, lateFromModules.listener) }
     modules.start()
     modules.join()
-    device.looper.idle()
-    report("abandoned", device.activity, push, page, late, lateFromModules)
+    device.idle()
+    report("abandoned", device, push, page, late, lateFromModules)
   }
 
   // The Activity goes before the turn that would have shown the first dialog.
   case("abandoned before the first dialog") {
     val device = Device()
     val push = Caller("push")
-    device.queue.request(arrayOf(NOTIFICATIONS), 1, push.listener)
-    device.queue.abandon()
-    device.activity.destroy()
-    device.looper.idle()
-    report("abandoned before the first dialog", device.activity, push)
+    device.request(arrayOf(NOTIFICATIONS), 1, push.listener)
+    device.destroy()
+    device.idle()
+    report("abandoned before the first dialog", device, push)
   }
 
   // A caller that asks again from inside the refusal abandon gives it is refused again, once.
@@ -430,14 +352,13 @@ fun main() {
     val again = Caller("again")
     val reAsking = PermissionListener { code, permissions, results ->
       first.listener.onRequestPermissionsResult(code, permissions, results)
-      device.queue.request(arrayOf(CAMERA), 2, again.listener)
+      device.request(arrayOf(CAMERA), 2, again.listener)
       false
     }
-    device.queue.request(arrayOf(LOCATION), 1, reAsking)
-    device.looper.idle()
-    device.queue.abandon()
-    device.activity.destroy()
-    device.looper.idle()
-    report("asks again when abandoned", device.activity, first, again)
+    device.request(arrayOf(LOCATION), 1, reAsking)
+    device.idle()
+    device.destroy()
+    device.idle()
+    report("asks again when abandoned", device, first, again)
   }
 }

@@ -1,28 +1,38 @@
 /**
- * The app's PermissionRequestQueue, compiled from its Kotlin source and run on the JVM against a
- * model of React Native's one-listener delegate and of Android's answer to overlapping requests
- * (PermissionRequestQueueCases.kt).
+ * The app's PermissionRequestQueue, compiled from its Kotlin source and run on the JVM under React
+ * Native's own ReactActivity and ReactActivityDelegate, over a stand-in of Android's Activity and
+ * main looper (PermissionRequestQueueCases.kt, stubs/).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, join } from 'node:path';
 import type { Node } from 'web-tree-sitter';
 import { childOfType, functionNamed, kotlinParser, parseKotlin, statementsOf, textOf } from '../kotlinSource';
 
 const ROOT = join(__dirname, '../..');
-const KOTLINC = join(ROOT, 'node_modules/kotlin-compiler/bin/kotlinc');
+const KOTLIN = join(ROOT, 'node_modules/kotlin-compiler');
 const RN = 'node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react';
-// React Native's own types, compiled as they are; the delegate and Android are modelled in the
-// cases file.
-const SOURCES = [
-  'android/app/src/main/java/app/tavelo/PermissionRequestQueue.kt',
+// React Native's own classes, compiled as they are.
+const REACT_NATIVE = [
+  `${RN}/ReactActivity.java`,
+  `${RN}/ReactActivityDelegate.java`,
+  `${RN}/ReactApplication.kt`,
   `${RN}/modules/core/PermissionListener.kt`,
+  `${RN}/modules/core/PermissionAwareActivity.kt`,
+  `${RN}/modules/core/DefaultHardwareBackBtnHandler.kt`,
   `${RN}/bridge/Callback.kt`,
   `${RN}/common/LifecycleState.kt`,
-  'test/native/PermissionRequestQueueCases.kt',
-  'test/native/stubs/android/content/pm/PackageManager.java',
-].map(file => join(ROOT, file));
+  `${RN}/util/AndroidVersion.kt`,
+  `${RN}/runtime/ReactLifecycleStateManager.kt`,
+  `${RN}/runtime/ReactHostStateTracker.kt`,
+];
+const STUBS = join(__dirname, 'stubs');
+
+const filesUnder = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap(entry =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 
 type Case = Record<string, unknown> & { case: string };
 
@@ -31,16 +41,48 @@ let out: string;
 
 beforeAll(() => {
   out = mkdtempSync(join(tmpdir(), 'tavelo-permissions-'));
-  const jar = join(out, 'cases.jar');
-  const compiled = spawnSync(
-    KOTLINC,
-    ['-language-version', '2.2', '-api-version', '2.2', '-include-runtime', '-d', jar, ...SOURCES],
+  const sources = [
+    join(ROOT, 'android/app/src/main/java/app/tavelo/PermissionRequestQueue.kt'),
+    join(__dirname, 'PermissionRequestQueueCases.kt'),
+    ...REACT_NATIVE.map(file => join(ROOT, file)),
+    ...filesUnder(STUBS),
+  ];
+  const java = sources.filter(file => file.endsWith('.java'));
+  const stdlib = join(KOTLIN, 'lib/kotlin-stdlib.jar');
+  const annotations = join(KOTLIN, 'lib/annotations-13.0.jar');
+  const kotlinOut = join(out, 'kotlin');
+  const javaOut = join(out, 'java');
+  // As Gradle builds a mixed module: Kotlin first, reading the Java sources it refers to; then
+  // Java, against the Kotlin classes.
+  const steps: Array<[string, string[]]> = [
+    [
+      join(KOTLIN, 'bin/kotlinc'),
+      [
+        '-language-version',
+        '2.2',
+        '-api-version',
+        '2.2',
+        '-jvm-target',
+        '17',
+        '-nowarn',
+        '-d',
+        kotlinOut,
+        ...sources,
+      ],
+    ],
+    ['javac', ['-nowarn', '-d', javaOut, '-cp', [kotlinOut, stdlib, annotations].join(delimiter), ...java]],
+  ];
+  for (const [command, args] of steps) {
+    const built = spawnSync(command, args, { encoding: 'utf8' });
+    if (built.status !== 0) {
+      throw new Error(`${command} failed:\n${built.stdout}${built.stderr}`);
+    }
+  }
+  const ran = spawnSync(
+    'java',
+    ['-cp', [kotlinOut, javaOut, stdlib].join(delimiter), 'PermissionRequestQueueCasesKt'],
     { encoding: 'utf8' },
   );
-  if (compiled.status !== 0) {
-    throw new Error(`kotlinc failed:\n${compiled.stderr}`);
-  }
-  const ran = spawnSync('java', ['-cp', jar, 'PermissionRequestQueueCasesKt'], { encoding: 'utf8' });
   if (ran.status !== 0) {
     throw new Error(`the cases failed:\n${ran.stderr}`);
   }
@@ -54,7 +96,7 @@ afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const result = (name: string) => cases.find(c => c.case === name);
 
-describe('the model of what sits under the queue', () => {
+describe('React Native alone', () => {
   // Two ways React Native's one listener loses answers when nothing queues the requests.
   it.each<[string, Omit<Case, 'case'>]>([
     // Android's empty answer to the second request uses up the listener; the dialog's own
