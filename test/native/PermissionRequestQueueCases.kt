@@ -19,6 +19,7 @@ import com.facebook.react.ReactApplication
 import com.facebook.react.ReactHost
 import com.facebook.react.common.LifecycleState
 import com.facebook.react.modules.core.DefaultHardwareBackBtnHandler
+import com.facebook.react.modules.core.PermissionAwareActivity
 import com.facebook.react.modules.core.PermissionListener
 import com.facebook.react.runtime.ReactHostStateTracker
 import com.facebook.react.runtime.ReactLifecycleStateManager
@@ -106,6 +107,47 @@ class Caller(val name: String) {
   val listener = PermissionListener { _, permissions, results ->
     take(permissions, results)
     true
+  }
+}
+
+/**
+ * The web view's own bookkeeping of its permission requests, as react-native-webview's
+ * RNCWebChromeClient.java (android/src/main/java/com/reactnativecommunity/webview/, as installed)
+ * does it: requestPermissions (lines 253-277) keeps what is asked while its request is shown in
+ * pendingPermissions, and clears that list only once the Activity's requestPermissions returns;
+ * webviewPermissionsListener (280-339) clears the shown flag, and when something was kept, asks
+ * for it from inside the answer and says it is not done. What the listener hands on to the page
+ * (the geolocation callback, the grants) is recorded as the answers heard.
+ */
+class ChromeClient(private val activity: PermissionAwareActivity) {
+  private var permissionsRequestShown = false
+  private val pendingPermissions: MutableList<String> = ArrayList()
+  val heard = Caller("web")
+
+  @Synchronized
+  fun requestPermissions(permissions: List<String>) {
+    if (permissionsRequestShown) {
+      pendingPermissions.addAll(permissions)
+      return
+    }
+    permissionsRequestShown = true
+    activity.requestPermissions(permissions.toTypedArray(), COMMON_PERMISSION_REQUEST, webviewPermissionsListener)
+    pendingPermissions.clear()
+  }
+
+  private val webviewPermissionsListener = PermissionListener { _, permissions, grantResults ->
+    permissionsRequestShown = false
+    heard.take(permissions, grantResults)
+    if (pendingPermissions.isNotEmpty()) {
+      requestPermissions(pendingPermissions)
+      return@PermissionListener false
+    }
+    true
+  }
+
+  private companion object {
+    // RNCWebChromeClient.java line 55.
+    const val COMMON_PERMISSION_REQUEST = 3
   }
 }
 
@@ -236,9 +278,8 @@ fun main() {
     report("asked from inside an answer", device, first, second, later)
   }
 
-  // RNCWebChromeClient's webviewPermissionsListener (RNCWebChromeClient.java 280-339) asks for
-  // the permissions it kept for later from inside its answer, and then says it is not done
-  // (false). That request takes its turn after the one already waiting.
+  // A listener that asks again from inside its answer and says it is not done (false), as the
+  // web view's does: that request takes its turn after the one already waiting.
   case("asks again from its answer") {
     val device = Device()
     val again = Caller("again")
@@ -345,20 +386,28 @@ fun main() {
     report("abandoned before the first dialog", device, push)
   }
 
-  // A caller that asks again from inside the refusal abandon gives it is refused again, once.
-  case("asks again when abandoned") {
+  // The web view asks for the camera while its location dialog is up: it keeps the camera for
+  // later and asks for it from inside the location's answer.
+  case("the web view's kept request") {
     val device = Device()
-    val first = Caller("first")
-    val again = Caller("again")
-    val reAsking = PermissionListener { code, permissions, results ->
-      first.listener.onRequestPermissionsResult(code, permissions, results)
-      device.request(arrayOf(CAMERA), 2, again.listener)
-      false
-    }
-    device.request(arrayOf(LOCATION), 1, reAsking)
+    val web = ChromeClient(device.activity)
+    web.requestPermissions(listOf(LOCATION))
     device.idle()
+    web.requestPermissions(listOf(CAMERA))
+    device.answer(GRANTED)
+    device.answer(DENIED)
+    report("the web view's kept request", device, web.heard)
+  }
+
+  // The same, with the Activity going while the location dialog is up: the web view asks for
+  // the camera again from inside the refusal, and is refused once more, with no dialog.
+  case("the web view's kept request, abandoned") {
+    val device = Device()
+    val web = ChromeClient(device.activity)
+    web.requestPermissions(listOf(LOCATION))
+    device.idle()
+    web.requestPermissions(listOf(CAMERA))
     device.destroy()
-    device.idle()
-    report("asks again when abandoned", device, first, again)
+    report("the web view's kept request, abandoned", device, web.heard)
   }
 }

@@ -177,14 +177,17 @@ describe('permission requests, one dialog at a time', () => {
     ],
     ['abandoned before the first dialog', { shown: [], overlapping: 0, offMainThread: [], push: ['denied'] }],
     [
-      'asks again when abandoned',
+      "the web view's kept request",
       {
-        shown: ['ACCESS_FINE_LOCATION'],
+        shown: ['ACCESS_FINE_LOCATION', 'CAMERA'],
         overlapping: 0,
         offMainThread: [],
-        first: ['denied'],
-        again: ['denied'],
+        web: ['granted', 'denied'],
       },
+    ],
+    [
+      "the web view's kept request, abandoned",
+      { shown: ['ACCESS_FINE_LOCATION'], overlapping: 0, offMainThread: [], web: ['denied', 'denied'] },
     ],
   ])('%s: each request gets its own answer, once', (name, expected) => {
     expect(result(name)).toEqual({ case: name, ...expected });

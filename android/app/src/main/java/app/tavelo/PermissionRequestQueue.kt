@@ -55,7 +55,8 @@ class PermissionRequestQueue(
   /**
    * The Activity is going: what it asked will not be answered to it. Each request shown or
    * waiting is answered as refused, so that nobody waits for ever; the page or the app can ask
-   * again. Requests that still arrive are refused the same way, without a dialog.
+   * again. Requests that still arrive are refused the same way, without a dialog, on a later
+   * turn of the main thread.
    */
   fun abandon() {
     abandoned = true
@@ -67,7 +68,10 @@ class PermissionRequestQueue(
 
   private fun enqueue(request: Request) {
     if (abandoned) {
-      refuse(request)
+      // On a later turn, not from inside the request: the web view's chrome client asks again
+      // for what it kept from inside its answer, and clears what it kept only once the request
+      // returns, so a refusal given at once would have it ask again without end.
+      post { refuse(request) }
       return
     }
     waiting.addLast(request)
