@@ -212,36 +212,45 @@ describe('the queue in the Activity', () => {
       child === null ? [] : child.type === 'property_declaration' ? [child] : properties(child),
     );
 
-  // The cases run the queue with the looper of the model; on the phone it is the main thread's.
+  const propertyIn = (root: Node, name: string) =>
+    properties(root).find(
+      p => childOfType(childOfType(p, 'variable_declaration'), 'identifier')?.text === name,
+    );
+  const parsed = (file: string) => parseKotlin(readFileSync(file, 'utf8'));
+  const memberTexts = (root: Node) => ({
+    mainThread: textOf(propertyIn(root, 'mainThread')!),
+    permissionRequests: textOf(propertyIn(root, 'permissionRequests')!),
+    requestPermissions: statementsOf(functionNamed(root, 'requestPermissions')).map(textOf),
+    onDestroy: statementsOf(functionNamed(root, 'onDestroy')).map(textOf),
+  });
+  const MAIN_ACTIVITY = join(ROOT, 'android/app/src/main/java/app/tavelo/MainActivity.kt');
+
   it('posts to the main thread, and is let go before React Native lets the Activity go', async () => {
     await kotlinParser();
-    const root = parseKotlin(
-      readFileSync(join(ROOT, 'android/app/src/main/java/app/tavelo/MainActivity.kt'), 'utf8'),
-    );
-    const property = (name: string) =>
-      properties(root).find(
-        p => childOfType(childOfType(p, 'variable_declaration'), 'identifier')?.text === name,
-      );
-    const initializer = (name: string) => {
-      const declaration = property(name);
-      return declaration && textOf(declaration.namedChildren[declaration.namedChildren.length - 1]!);
-    };
-    expect(initializer('mainThread')).toBe('Handler(Looper.getMainLooper())');
-    const queue = childOfType(property('permissionRequests'), 'call_expression');
+    const root = parsed(MAIN_ACTIVITY);
+    const activity = memberTexts(root);
+    expect(activity.mainThread).toBe('private val mainThread = Handler(Looper.getMainLooper())');
+    const queue = childOfType(propertyIn(root, 'permissionRequests'), 'call_expression');
     expect(queue && textOf(queue.namedChildren[0]!)).toBe('PermissionRequestQueue');
     expect(childOfType(queue, 'value_arguments')?.namedChildren.map(argument => textOf(argument!))).toEqual([
       'ask = { permissions, requestCode, listener -> super.requestPermissions(permissions, requestCode, listener) }',
       'isMainThread = { Looper.myLooper() == Looper.getMainLooper() }',
       'post = { task -> mainThread.post(task) }',
     ]);
-    expect(statementsOf(functionNamed(root, 'requestPermissions')).map(textOf)).toEqual([
+    expect(activity.requestPermissions).toEqual([
       'permissionRequests.request(permissions, requestCode, listener)',
     ]);
     // While the Activity is still React Native's current one: PermissionsModule's answer asks it
     // whether to explain the permission (PermissionsModule.kt 83-84).
-    expect(statementsOf(functionNamed(root, 'onDestroy')).map(textOf)).toEqual([
-      'permissionRequests.abandon()',
-      'super.onDestroy()',
-    ]);
+    expect(activity.onDestroy).toEqual(['permissionRequests.abandon()', 'super.onDestroy()']);
+  });
+
+  // The cases' QueuedActivity is what they run under React Native's classes: MainActivity's own
+  // members, so what they show is what the Activity does.
+  it('is what the cases run', async () => {
+    await kotlinParser();
+    expect(memberTexts(parsed(join(__dirname, 'PermissionRequestQueueCases.kt')))).toEqual(
+      memberTexts(parsed(MAIN_ACTIVITY)),
+    );
   });
 });
