@@ -29,11 +29,12 @@ object ProductSite {
     url?.takeIf { it.length <= MAX_SAVED_PAGE_LENGTH && isProductPage(it) }
 
   /**
-   * A page served over https from the product's domain or a subdomain, with no userinfo: the JS
-   * side's isProductPage (src/shell/productSite.ts), which reads the host the URL names as the
-   * web view loads it, even when RFC 3986 refuses the rest (a stray `%` in the query), and takes
-   * a plain DNS name only. A userinfo is refused here, although the page would be on the host:
-   * nothing of the product's carries one.
+   * A page served over https from the product's domain or a subdomain, with no userinfo. As the
+   * JS side's isProductPage (src/shell/productSite.ts), it reads the host the URL names as the
+   * web view loads it, even when RFC 3986 refuses the rest (a stray `%` in the query). Stricter
+   * than it, it takes only a host of ASCII letters, digits, dots and hyphens, so an escaped host
+   * or one beyond ASCII is never the product's, and refuses a userinfo, although the page would
+   * be on the host: nothing of the product's carries one.
    */
   private fun isProductPage(url: String): Boolean {
     if (!url.startsWith(HTTPS, ignoreCase = true)) {
