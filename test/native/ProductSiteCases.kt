@@ -1,8 +1,16 @@
-// Prints, for each origin on the command line, whether ProductSite takes it as the product's.
+// Reads one URL a line on standard input and prints, for each in order, whether ProductSite
+// takes it as a product origin and whether it would keep it as the page to reopen:
+// "<true|false> <saved|none|changed>". Standard input, since an over-long address does not fit
+// in one command-line argument.
 import app.tavelo.ProductSite
 
-fun main(args: Array<String>) {
-  for (origin in args) {
-    println("${ProductSite.isProductOrigin(origin)} $origin")
+fun main() {
+  for (url in generateSequence(::readLine)) {
+    val saved = when (ProductSite.pageToSave(url)) {
+      null -> "none"
+      url -> "saved"
+      else -> "changed"
+    }
+    println("${ProductSite.isProductOrigin(url)} $saved")
   }
 }

@@ -2,6 +2,8 @@ package app.tavelo
 
 import android.content.Intent
 import android.os.Bundle
+import android.os.Handler
+import android.os.Looper
 import android.util.AndroidRuntimeException
 import android.view.View
 import android.view.ViewGroup
@@ -15,9 +17,13 @@ import com.facebook.react.modules.core.PermissionListener
 
 class MainActivity : ReactActivity() {
 
-  private val permissionRequests = PermissionRequestQueue { permissions, requestCode, listener ->
-    super.requestPermissions(permissions, requestCode, listener)
-  }
+  private val mainThread = Handler(Looper.getMainLooper())
+
+  private val permissionRequests = PermissionRequestQueue(
+    ask = { permissions, requestCode, listener -> super.requestPermissions(permissions, requestCode, listener) },
+    isMainThread = { Looper.myLooper() == Looper.getMainLooper() },
+    post = { task -> mainThread.post(task) },
+  )
 
   /**
    * Returns the name of the main component registered from JavaScript. This is used to schedule
@@ -49,9 +55,10 @@ class MainActivity : ReactActivity() {
 
   override fun onSaveInstanceState(outState: Bundle) {
     super.onSaveInstanceState(outState)
-    // Only the address: the web view's saved history can pass the binder's limit, and a saved
-    // state too large for it crashes the app. JS decides whether the page may be reopened.
-    pageOnScreen(window.decorView)?.let { outState.putString(RESTORED_PAGE, it) }
+    // Only the address, and only a product page's short enough to be safe: the web view's saved
+    // history, or a very long address, can pass the binder's limit, and a saved state too large
+    // for it crashes the app. Without it the screen starts at home.
+    ProductSite.pageToSave(pageOnScreen(window.decorView))?.let { outState.putString(RESTORED_PAGE, it) }
   }
 
   private fun pageOnScreen(view: View): String? {

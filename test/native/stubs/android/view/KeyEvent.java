@@ -1,0 +1,5 @@
+package android.view;
+
+// android.view.KeyEvent: a type the React Native classes compiled here name, only passed through by React Native's code.
+public class KeyEvent {
+}
