@@ -21,131 +21,135 @@ type Case = { case: string; loaded?: string[]; steps?: string[]; name?: string[]
 let cases: Case[] = [];
 let out: string;
 
-beforeAll(() => {
-  out = mkdtempSync(join(tmpdir(), 'tavelo-webview-'));
-  const sources = [
-    ...PLAIN.map(name => join(ROOT, PACKAGE, `${name}.java`)),
-    join(__dirname, 'WebViewLibraryCases.java'),
-  ];
-  const compiled = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...sources], { encoding: 'utf8' });
-  if (compiled.status !== 0) {
-    throw new Error(`javac failed:\n${compiled.stderr}`);
-  }
-  const ran = spawnSync('java', ['-cp', out, 'com.reactnativecommunity.webview.WebViewLibraryCases'], {
-    encoding: 'utf8',
+describe('the decisions, on the JVM', () => {
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'tavelo-webview-'));
+    const sources = [
+      ...PLAIN.map(name => join(ROOT, PACKAGE, `${name}.java`)),
+      join(__dirname, 'WebViewLibraryCases.java'),
+    ];
+    const compiled = spawnSync('javac', ['-Xlint:all', '-Werror', '-d', out, ...sources], {
+      encoding: 'utf8',
+    });
+    if (compiled.status !== 0) {
+      throw new Error(`javac failed:\n${compiled.stderr}`);
+    }
+    const ran = spawnSync('java', ['-cp', out, 'com.reactnativecommunity.webview.WebViewLibraryCases'], {
+      encoding: 'utf8',
+    });
+    if (ran.status !== 0) {
+      throw new Error(`the cases failed:\n${ran.stderr}`);
+    }
+    cases = ran.stdout
+      .trim()
+      .split('\n')
+      .map(line => JSON.parse(line) as Case);
+  }, 120000);
+
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+  const result = (name: string) => {
+    const found = cases.find(c => c.case === name);
+    if (!found) {
+      throw new Error(`no case named ${name}`);
+    }
+    return found;
+  };
+
+  describe('a late "yes" loads only if the view has not navigated since the wait ran out', () => {
+    it.each<[string, string[]]>([
+      ['late yes, nothing since', ['A']],
+      ['late no', []],
+      // The fault: A's late answer loaded A over B.
+      ['B tapped and loaded after A timed out', ['B']],
+      ['B tapped and sent outside after A timed out', []],
+      ['A and B both late, answered in order', ['B']],
+      ['A and B both late, B answered first', ['B']],
+      ['the page navigated by itself after A timed out', []],
+      ['another view navigated after A timed out', ['A']],
+      ['the same late answer twice', ['A']],
+      ["a frame's navigation answered late", []],
+    ])('%s: the view loads %j', (name, loaded) => {
+      expect(result(name).loaded).toEqual(loaded);
+    });
   });
-  if (ran.status !== 0) {
-    throw new Error(`the cases failed:\n${ran.stderr}`);
-  }
-  cases = ran.stdout
-    .trim()
-    .split('\n')
-    .map(line => JSON.parse(line) as Case);
-}, 120000);
 
-afterAll(() => rmSync(out, { recursive: true, force: true }));
-
-const result = (name: string) => {
-  const found = cases.find(c => c.case === name);
-  if (!found) {
-    throw new Error(`no case named ${name}`);
-  }
-  return found;
-};
-
-describe('a late "yes" loads only if the view has not navigated since the wait ran out', () => {
-  it.each<[string, string[]]>([
-    ['late yes, nothing since', ['A']],
-    ['late no', []],
-    // The fault: A's late answer loaded A over B.
-    ['B tapped and loaded after A timed out', ['B']],
-    ['B tapped and sent outside after A timed out', []],
-    ['A and B both late, answered in order', ['B']],
-    ['A and B both late, B answered first', ['B']],
-    ['the page navigated by itself after A timed out', []],
-    ['another view navigated after A timed out', ['A']],
-    ['the same late answer twice', ['A']],
-    ["a frame's navigation answered late", []],
-  ])('%s: the view loads %j', (name, loaded) => {
-    expect(result(name).loaded).toEqual(loaded);
-  });
-});
-
-describe('popups are destroyed once, however they end', () => {
-  it.each<[string, string[]]>([
-    ['a popup that navigates', ['navigated {p=1}', 'opener destroyed {p=1}']],
-    // The fault: window.open() then document.write, or about:blank, never navigates.
-    ['a popup that never navigates', ['written by document.write {p=0}', 'opener destroyed {p=1}']],
-    ['a popup that closes', ['window.close() {p=1}', 'opener destroyed {p=1}']],
-    ['a popup that navigates, closes and loses its renderer', ['navigated, closed, renderer gone {p=1}']],
-    [
-      'three popups, one navigates',
+  describe('popups are destroyed once, however they end', () => {
+    it.each<[string, string[]]>([
+      ['a popup that navigates', ['navigated {p=1}', 'opener destroyed {p=1}']],
+      // The fault: window.open() then document.write, or about:blank, never navigates.
+      ['a popup that never navigates', ['written by document.write {p=0}', 'opener destroyed {p=1}']],
+      ['a popup that closes', ['window.close() {p=1}', 'opener destroyed {p=1}']],
+      ['a popup that navigates, closes and loses its renderer', ['navigated, closed, renderer gone {p=1}']],
       [
-        'q navigated {p=0, q=1, r=0}',
-        'opener destroyed {p=1, q=1, r=1}',
-        "p's posted close runs {p=1, q=1, r=1}",
+        'three popups, one navigates',
+        [
+          'q navigated {p=0, q=1, r=0}',
+          'opener destroyed {p=1, q=1, r=1}',
+          "p's posted close runs {p=1, q=1, r=1}",
+        ],
       ],
-    ],
-    ['a popup opened after its opener went', ['opened after the opener went {p=1}']],
-  ])('%s', (name, steps) => {
-    expect(result(name).steps).toEqual(steps);
-  });
-});
-
-describe('JS timers run while a live view is in sight', () => {
-  it.each<[string, string[]]>([
-    [
-      'one view, Home and back',
-      ['shown: timers running', 'Home: timers paused, page paused', 'back: timers running, page running'],
-    ],
-    ['a rebuilt screen', ['new view shown, old destroyed: timers running']],
-    // The fault: the destroyed view counted itself in sight, and its resumeTimers() did nothing.
-    [
-      'a destroyed view visible again',
-      ['old view destroyed: timers paused', 'destroyed view visible again, new view shown: timers running'],
-    ],
-    [
-      'a destroyed view hidden again',
-      ["destroyed view's window hidden: timers running", 'Home: timers paused', 'back: timers running'],
-    ],
-  ])('%s', (name, steps) => {
-    expect(result(name).steps).toEqual(steps);
-  });
-});
-
-describe('photos taken for a file input are deleted once no page can send them', () => {
-  it.each<[string, string[]]>([
-    [
-      'a photo sent with its form',
-      ['photo taken: video-1.mp4', 'next page: image-1.jpg', 'view destroyed: '],
-    ],
-    // A later chooser deletes nothing: the form sends both photos.
-    [
-      'two photo inputs on one page',
-      ['front taken: ', 'back taken: ', 'form sent, next page: image-1.jpg image-2.jpg'],
-    ],
-    [
-      'a capture cancelled, or a file picked instead',
-      ['camera cancelled: image-1.jpg video-1.mp4', 'next page: '],
-    ],
-    ['two views', ['photo taken: ', "another view's next page: ", 'this view destroyed: image-1.jpg']],
-    ['the next start', ['folder missing: ', 'left over: image-1.jpg video-2.mp4']],
-  ])('%s', (name, steps) => {
-    expect(result(name).steps).toEqual(steps);
+      ['a popup opened after its opener went', ['opened after the opener went {p=1}']],
+    ])('%s', (name, steps) => {
+      expect(result(name).steps).toEqual(steps);
+    });
   });
 
-  // FileProvider.getUriForFile throws for a file outside its paths, and the camera option would
-  // silently go; any other path would let the provider hand out files beyond the captures.
-  it("go to the one cache folder the library's FileProvider serves, and nowhere else", () => {
-    const paths = readFileSync(join(ROOT, LIBRARY, 'res/xml/file_provider_paths.xml'), 'utf8').replace(
-      /<!--[\s\S]*?-->/g,
-      '',
-    );
-    const elements = [...paths.matchAll(/<([\w-]+)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map(m => [
-      m[1],
-      m[2],
-    ]);
-    expect(elements).toEqual([['cache-path', `${result('folder').name?.[0]}/`]]);
+  describe('JS timers run while a live view is in sight', () => {
+    it.each<[string, string[]]>([
+      [
+        'one view, Home and back',
+        ['shown: timers running', 'Home: timers paused, page paused', 'back: timers running, page running'],
+      ],
+      ['a rebuilt screen', ['new view shown, old destroyed: timers running']],
+      // The fault: the destroyed view counted itself in sight, and its resumeTimers() did nothing.
+      [
+        'a destroyed view visible again',
+        ['old view destroyed: timers paused', 'destroyed view visible again, new view shown: timers running'],
+      ],
+      [
+        'a destroyed view hidden again',
+        ["destroyed view's window hidden: timers running", 'Home: timers paused', 'back: timers running'],
+      ],
+    ])('%s', (name, steps) => {
+      expect(result(name).steps).toEqual(steps);
+    });
+  });
+
+  describe('photos taken for a file input are deleted once no page can send them', () => {
+    it.each<[string, string[]]>([
+      [
+        'a photo sent with its form',
+        ['photo taken: video-1.mp4', 'next page: image-1.jpg', 'view destroyed: '],
+      ],
+      // A later chooser deletes nothing: the form sends both photos.
+      [
+        'two photo inputs on one page',
+        ['front taken: ', 'back taken: ', 'form sent, next page: image-1.jpg image-2.jpg'],
+      ],
+      [
+        'a capture cancelled, or a file picked instead',
+        ['camera cancelled: image-1.jpg video-1.mp4', 'next page: '],
+      ],
+      ['two views', ['photo taken: ', "another view's next page: ", 'this view destroyed: image-1.jpg']],
+      ['the next start', ['folder missing: ', 'left over: image-1.jpg video-2.mp4']],
+    ])('%s', (name, steps) => {
+      expect(result(name).steps).toEqual(steps);
+    });
+
+    // FileProvider.getUriForFile throws for a file outside its paths, and the camera option would
+    // silently go; any other path would let the provider hand out files beyond the captures.
+    it("go to the one cache folder the library's FileProvider serves, and nowhere else", () => {
+      const paths = readFileSync(join(ROOT, LIBRARY, 'res/xml/file_provider_paths.xml'), 'utf8').replace(
+        /<!--[\s\S]*?-->/g,
+        '',
+      );
+      const elements = [...paths.matchAll(/<([\w-]+)\s+name="[^"]*"\s+path="([^"]*)"\s*\/>/g)].map(m => [
+        m[1],
+        m[2],
+      ]);
+      expect(elements).toEqual([['cache-path', `${result('folder').name?.[0]}/`]]);
+    });
   });
 });
 
