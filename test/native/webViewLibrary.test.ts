@@ -222,6 +222,12 @@ describe("the library's Android glue calls the decisions", () => {
       ],
     ],
     [
+      'a main-frame request the page made without asking is noted',
+      'RNCWebViewClient.java',
+      /^WebResourceResponse shouldInterceptRequest\(WebView view, WebResourceRequest request\)/,
+      ['if (request.isForMainFrame()) { ((RNCWebView) view).noteNavigation(); }'],
+    ],
+    [
       'a page start is noted',
       'RNCWebViewClient.java',
       /^void onPageStarted\(/,
