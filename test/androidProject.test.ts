@@ -189,8 +189,8 @@ describe('Android project', () => {
   });
 
   // Android 11+ hides other apps from this one unless it declares what it looks for; the web
-  // view's Payment Request asks for payment apps by these actions.
-  it('may see the payment apps the web view asks for', () => {
+  // view's Payment Request asks for payment apps by these actions, and a file input for a camera.
+  it('may see the payment apps and the camera apps the web view asks for', () => {
     const queries = childrenNamed(appManifest, 'queries').flatMap(q => childrenNamed(q, 'intent'));
     expect(
       queries.flatMap(intent => childrenNamed(intent, 'action').map(a => a.attributes['android:name'])),
@@ -198,6 +198,8 @@ describe('Android project', () => {
       'org.chromium.intent.action.PAY',
       'org.chromium.intent.action.IS_READY_TO_PAY',
       'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
     ]);
   });
 

@@ -1,0 +1,412 @@
+// Runs the plain classes the react-native-webview patch adds (RNCLateAnswers, RNCPopups,
+// RNCViewsInSight, RNCCapturedFiles) on the JVM, through the sequences of calls the patched
+// library makes on a device. Prints one JSON line per case; webViewLibrary.test.ts reads them.
+package com.reactnativecommunity.webview;
+
+import java.io.File;
+import java.io.IOException;
+import java.nio.file.Files;
+import java.util.ArrayList;
+import java.util.LinkedHashMap;
+import java.util.List;
+import java.util.Map;
+
+public final class WebViewLibraryCases {
+    public static void main(String[] args) throws IOException {
+        lateAnswers();
+        popups();
+        viewsInSight();
+        capturedFiles();
+    }
+
+    // ---- Late answers --------------------------------------------------------------------------
+
+    /**
+     * A top-frame view as the glue drives it. shouldOverrideUrlLoading notes the request, then, when
+     * the wait runs out, expires its lock (RNCWebViewClient); a load that starts reaches
+     * onPageStarted, which notes a navigation (WebViewClient.onPageStarted follows loadUrl, as
+     * Chromium's AwWebContentsObserver posts it for every new document).
+     */
+    static final class Page {
+        final RNCLateAnswers<Page> answers;
+        final List<String> loaded = new ArrayList<>();
+
+        Page(RNCLateAnswers<Page> answers) {
+            this.answers = answers;
+        }
+
+        void requestTimesOut(double lock, String url) {
+            answers.navigated(this);
+            answers.expired(lock, this, url);
+        }
+
+        void requestAnsweredInTime(String url, boolean yes) {
+            answers.navigated(this);
+            if (yes) {
+                load(url);
+            }
+        }
+
+        void load(String url) {
+            loaded.add(url);
+            answers.navigated(this);
+        }
+    }
+
+    // RNCWebViewModule.shouldStartLoadWithLockIdentifier for a lock whose wait ran out.
+    static void lateAnswer(RNCLateAnswers<Page> answers, double lock, boolean yes) {
+        final RNCLateAnswers.Late<Page> late = answers.answered(lock, yes);
+        if (late != null) {
+            final Page page = answers.viewToLoad(late);
+            if (page != null) {
+                page.load(late.url);
+            }
+        }
+    }
+
+    static void lateAnswers() {
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            lateAnswer(answers, 1, true);
+            print("late yes, nothing since", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            lateAnswer(answers, 1, false);
+            print("late no", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            page.requestAnsweredInTime("B", true);
+            lateAnswer(answers, 1, true);
+            print("B tapped and loaded after A timed out", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            page.requestAnsweredInTime("tel:1", false);
+            lateAnswer(answers, 1, true);
+            print("B tapped and sent outside after A timed out", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            page.requestTimesOut(2, "B");
+            lateAnswer(answers, 1, true);
+            lateAnswer(answers, 2, true);
+            print("A and B both late, answered in order", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            page.requestTimesOut(2, "B");
+            lateAnswer(answers, 2, true);
+            lateAnswer(answers, 1, true);
+            print("A and B both late, B answered first", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            // A page start, a pushState, or back that the app asked for: each notes a navigation.
+            answers.navigated(page);
+            lateAnswer(answers, 1, true);
+            print("the page navigated by itself after A timed out", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            Page other = new Page(answers);
+            page.requestTimesOut(1, "A");
+            other.requestAnsweredInTime("C", true);
+            lateAnswer(answers, 1, true);
+            print("another view navigated after A timed out", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            page.requestTimesOut(1, "A");
+            lateAnswer(answers, 1, true);
+            lateAnswer(answers, 1, true);
+            print("the same late answer twice", "loaded", page.loaded);
+        }
+        {
+            RNCLateAnswers<Page> answers = new RNCLateAnswers<>();
+            Page page = new Page(answers);
+            // A frame's navigation: RNCWebViewClient expires it with no view.
+            answers.expired(1, null, "https://frame.example/");
+            lateAnswer(answers, 1, true);
+            print("a frame's navigation answered late", "loaded", page.loaded);
+        }
+    }
+
+    // ---- Popups --------------------------------------------------------------------------------
+
+    static void popups() {
+        // Each popup's count of destroy() calls, after each step.
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            popups.opened("p");
+            destroyed.put("p", 0);
+            // onCreateWindow's client: shouldOverrideUrlLoading posts gone().
+            popups.gone("p");
+            steps.add("navigated " + destroyed);
+            popups.openerGone();
+            steps.add("opener destroyed " + destroyed);
+            print("a popup that navigates", "steps", steps);
+        }
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            popups.opened("p");
+            destroyed.put("p", 0);
+            steps.add("written by document.write " + destroyed);
+            popups.openerGone();
+            steps.add("opener destroyed " + destroyed);
+            print("a popup that never navigates", "steps", steps);
+        }
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            popups.opened("p");
+            destroyed.put("p", 0);
+            // The popup's chrome client: onCloseWindow posts gone().
+            popups.gone("p");
+            steps.add("window.close() " + destroyed);
+            popups.openerGone();
+            steps.add("opener destroyed " + destroyed);
+            print("a popup that closes", "steps", steps);
+        }
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            popups.opened("p");
+            destroyed.put("p", 0);
+            popups.gone("p");
+            popups.gone("p");
+            popups.gone("p");
+            steps.add("navigated, closed, renderer gone " + destroyed);
+            print("a popup that navigates, closes and loses its renderer", "steps", steps);
+        }
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            for (String w : new String[]{"p", "q", "r"}) {
+                popups.opened(w);
+                destroyed.put(w, 0);
+            }
+            popups.gone("q");
+            steps.add("q navigated " + destroyed);
+            popups.openerGone();
+            steps.add("opener destroyed " + destroyed);
+            popups.gone("p");
+            steps.add("p's posted close runs " + destroyed);
+            print("three popups, one navigates", "steps", steps);
+        }
+        {
+            Map<String, Integer> destroyed = new LinkedHashMap<>();
+            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+            List<String> steps = new ArrayList<>();
+            popups.openerGone();
+            destroyed.put("p", 0);
+            popups.opened("p");
+            steps.add("opened after the opener went " + destroyed);
+            print("a popup opened after its opener went", "steps", steps);
+        }
+    }
+
+    // ---- Views in sight ------------------------------------------------------------------------
+
+    /**
+     * WebView's side, as Chromium's android_webview AwContents does it: pauseTimers() and
+     * resumeTimers() set one switch for the whole process
+     * (ContentViewStatics.setWebKitSharedTimersSuspended), and do nothing at all on a destroyed
+     * view (`if (!isDestroyed(WARN))`); onPause() and onResume() return at once on a destroyed
+     * view too (`isDestroyed(NO_WARN)`).
+     */
+    static final class Process {
+        boolean timersSuspended = false;
+    }
+
+    static final class View implements RNCViewsInSight.Host {
+        final Process process;
+        final RNCViewsInSight.Sight sight;
+        boolean destroyed = false;
+        boolean paused = false;
+
+        View(Process process, RNCViewsInSight inSight) {
+            this.process = process;
+            this.sight = inSight.of(this);
+        }
+
+        @Override public void onResume() { if (!destroyed) paused = false; }
+        @Override public void onPause() { if (!destroyed) paused = true; }
+        @Override public void resumeTimers() { if (!destroyed) process.timersSuspended = false; }
+        @Override public void pauseTimers() { if (!destroyed) process.timersSuspended = true; }
+
+        // RNCWebView.destroy(): the sight first, then WebView.destroy().
+        void destroy() {
+            sight.destroyed();
+            destroyed = true;
+        }
+    }
+
+    static void viewsInSight() {
+        {
+            Process process = new Process();
+            RNCViewsInSight inSight = new RNCViewsInSight();
+            View x = new View(process, inSight);
+            List<String> steps = new ArrayList<>();
+            x.sight.visible(true);
+            steps.add(timers("shown", process));
+            x.sight.visible(false);
+            steps.add(timers("Home", process) + (x.paused ? ", page paused" : ", page running"));
+            x.sight.visible(true);
+            steps.add(timers("back", process) + (x.paused ? ", page paused" : ", page running"));
+            print("one view, Home and back", "steps", steps);
+        }
+        {
+            Process process = new Process();
+            RNCViewsInSight inSight = new RNCViewsInSight();
+            View x = new View(process, inSight);
+            View y = new View(process, inSight);
+            List<String> steps = new ArrayList<>();
+            x.sight.visible(true);
+            y.sight.visible(true);
+            x.destroy();
+            steps.add(timers("new view shown, old destroyed", process));
+            print("a rebuilt screen", "steps", steps);
+        }
+        {
+            Process process = new Process();
+            RNCViewsInSight inSight = new RNCViewsInSight();
+            View x = new View(process, inSight);
+            View y = new View(process, inSight);
+            List<String> steps = new ArrayList<>();
+            x.sight.visible(true);
+            x.destroy();
+            steps.add(timers("old view destroyed", process));
+            // Its window shown again while it is still attached.
+            x.sight.visible(true);
+            y.sight.visible(true);
+            steps.add(timers("destroyed view visible again, new view shown", process));
+            print("a destroyed view visible again", "steps", steps);
+        }
+        {
+            Process process = new Process();
+            RNCViewsInSight inSight = new RNCViewsInSight();
+            View x = new View(process, inSight);
+            View y = new View(process, inSight);
+            List<String> steps = new ArrayList<>();
+            x.sight.visible(true);
+            y.sight.visible(true);
+            x.destroy();
+            x.sight.visible(false);
+            steps.add(timers("destroyed view's window hidden", process));
+            y.sight.visible(false);
+            steps.add(timers("Home", process));
+            y.sight.visible(true);
+            steps.add(timers("back", process));
+            print("a destroyed view hidden again", "steps", steps);
+        }
+    }
+
+    static String timers(String step, Process process) {
+        return step + ": timers " + (process.timersSuspended ? "paused" : "running");
+    }
+
+    // ---- Captured files ------------------------------------------------------------------------
+
+    static void capturedFiles() throws IOException {
+        final File folder = Files.createTempDirectory("captures").toFile();
+        final Object view = new Object();
+        final Object other = new Object();
+        {
+            // RNCWebViewModule.onActivityResult: a plain file input makes an image and a video file.
+            RNCCapturedFiles<Object> files = new RNCCapturedFiles<>();
+            File image = new File(folder, "image-1.jpg");
+            File video = new File(folder, "video-1.mp4");
+            List<String> steps = new ArrayList<>();
+            steps.add("photo taken: " + names(files.answered(view, image, image, video)));
+            steps.add("next page: " + names(files.pageGone(view)));
+            steps.add("view destroyed: " + names(files.pageGone(view)));
+            print("a photo sent with its form", "steps", steps);
+        }
+        {
+            RNCCapturedFiles<Object> files = new RNCCapturedFiles<>();
+            File front = new File(folder, "image-1.jpg");
+            File back = new File(folder, "image-2.jpg");
+            List<String> steps = new ArrayList<>();
+            // capture inputs: only the photo is made.
+            steps.add("front taken: " + names(files.answered(view, front, front, null)));
+            steps.add("back taken: " + names(files.answered(view, back, back, null)));
+            steps.add("form sent, next page: " + names(files.pageGone(view)));
+            print("two photo inputs on one page", "steps", steps);
+        }
+        {
+            RNCCapturedFiles<Object> files = new RNCCapturedFiles<>();
+            File image = new File(folder, "image-1.jpg");
+            File video = new File(folder, "video-1.mp4");
+            List<String> steps = new ArrayList<>();
+            steps.add("camera cancelled: " + names(files.answered(view, null, image, video)));
+            steps.add("next page: " + names(files.pageGone(view)));
+            print("a capture cancelled, or a file picked instead", "steps", steps);
+        }
+        {
+            RNCCapturedFiles<Object> files = new RNCCapturedFiles<>();
+            File image = new File(folder, "image-1.jpg");
+            List<String> steps = new ArrayList<>();
+            steps.add("photo taken: " + names(files.answered(view, image, image, null)));
+            steps.add("another view's next page: " + names(files.pageGone(other)));
+            steps.add("this view destroyed: " + names(files.pageGone(view)));
+            print("two views", "steps", steps);
+        }
+        {
+            RNCCapturedFiles<Object> files = new RNCCapturedFiles<>();
+            File held = new File(folder, "image-3.jpg");
+            File[] inFolder = {new File(folder, "image-1.jpg"), new File(folder, "video-2.mp4"), held};
+            files.answered(view, held, held, null);
+            print("the next start", "steps", List.of(
+                    "folder missing: " + names(files.leftOver(null)),
+                    "left over: " + names(files.leftOver(inFolder))));
+        }
+        print("folder", "name", List.of(RNCCapturedFiles.FOLDER));
+    }
+
+    static String names(List<File> files) {
+        List<String> names = new ArrayList<>();
+        for (File file : files) {
+            names.add(file.getName());
+        }
+        return String.join(" ", names);
+    }
+
+    // ---- Output --------------------------------------------------------------------------------
+
+    static void print(String name, String key, List<String> values) {
+        StringBuilder line = new StringBuilder("{\"case\":").append(quote(name)).append(",\"").append(key).append("\":[");
+        for (int i = 0; i < values.size(); i++) {
+            line.append(i == 0 ? "" : ",").append(quote(values.get(i)));
+        }
+        System.out.println(line.append("]}"));
+    }
+
+    static String quote(String text) {
+        return "\"" + text.replace("\\", "\\\\").replace("\"", "\\\"") + "\"";
+    }
+}
