@@ -130,8 +130,8 @@ export function read({ glyph, message }: { glyph: string; message: string }): Re
 
 /**
  * Stops every animation of the page `at` milliseconds into it, and resolves with how many there
- * were once a frame has been drawn so. An animation the compositor runs on its own keeps turning
- * there until it hears of the pause, so the picture is taken a frame after it.
+ * were once two frames have been drawn so: an animation the compositor runs on its own may
+ * turn on there until a frame tells it of the pause.
  */
 export async function holdAnimations(at: number): Promise<number> {
   const animations = document.getAnimations();

@@ -110,7 +110,6 @@ export async function openScene(browser: Browser, bundleDir: string, scene: Scen
 /** The picture as committed: the whole phone screen, as `openScene` left its animations. */
 export function screenshot(page: Page): Promise<Buffer> {
   // Not Playwright's own 'disabled': it cancels an endless animation just before the capture,
-  // and the compositor, which turns the spinner itself, sometimes still drew it a little way
-  // into its turn, so Loading came out in more than one form.
+  // and with it Loading came out in two forms over five runs, a few of the ring's pixels apart.
   return page.screenshot({ animations: 'allow', caret: 'hide', scale: 'device' });
 }
