@@ -473,22 +473,37 @@ describe('Push notifications', () => {
     }
   });
 
-  // The library writes the colour into its own manifest's android:resource, and its release build
-  // links that manifest against its own resources: only a colour it defines builds. Of those, the
-  // one nearest the accent.
-  it('are tinted with the library colour nearest the accent', () => {
+  // The colour is a resource FCM reads from the merged manifest's meta-data. The messaging
+  // library declares that entry from firebase.json (@color/white when the key is absent), and its
+  // release build (verifyReleaseResources, part of its assemble) links its own manifest against its
+  // own and its dependencies' resources only: a colour of the app's named in firebase.json breaks
+  // that build. So the library keeps a colour of its own, and the app replaces it.
+  it("are tinted with the accent, a colour of the app's own", () => {
+    const entry = applicationMetaData(appManifest).find(
+      e => e.attributes['android:name'] === 'com.google.firebase.messaging.default_notification_color',
+    );
+    expect(entry?.attributes).toEqual({
+      'android:name': 'com.google.firebase.messaging.default_notification_color',
+      'android:resource': '@color/notification_tint',
+      'tools:replace': 'android:resource',
+    });
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(rgb(valueOf('res/values/colors.xml', 'color', 'notification_tint')!.text.trim())).toEqual(
+      rgb(cssColor(ACCENT)),
+    );
+  });
+
+  it("leave the library's own entry naming a colour the library defines", () => {
     const libraryColors = childrenNamed(
       parseXml(readFileSync(join(messagingLibrary, 'src/main/res/values/colors.xml'), 'utf8')),
       'color',
-    ).map(entry => ({ name: entry.attributes.name, value: rgb(entry.text.trim()) }));
+    ).map(entry => entry.attributes.name);
     expect(libraryColors.length).toBeGreaterThan(100);
-    const accent = rgb(cssColor(ACCENT));
-    const distance = (value: number[]) =>
-      value.reduce((sum, channel, at) => sum + (channel - accent[at]!) ** 2, 0);
-    const nearest = libraryColors.reduce((best, color) =>
-      distance(color.value) < distance(best.value) ? color : best,
-    );
-    expect(firebaseConfig.messaging_android_notification_color).toBe(`@color/${nearest.name}`);
+    const gradle = readFileSync(join(messagingLibrary, 'build.gradle'), 'utf8');
+    const fallback = /String defaultNotificationColor = '@color\/(\w+)'/.exec(gradle)?.[1];
+    const named = firebaseConfig.messaging_android_notification_color;
+    const used = typeof named === 'string' ? named.replace(/^@color\//, '') : fallback;
+    expect(libraryColors).toContain(used);
   });
 
   // FCM posts to the channel firebase.json names; MainApplication creates it under the id in
@@ -532,19 +547,24 @@ describe('Manifest merge', () => {
     expect(metaDataClashes(appManifest, libraryManifests)).toEqual([]);
   });
 
-  // The messaging library declares these two from firebase.json; the app declaring them as well
-  // fails the merge.
-  it('leaves the notification colour and channel to the messaging library', () => {
+  // The messaging library declares it from firebase.json; the app declaring it as well fails the
+  // merge. The colour is the app's, declared over the library's (above).
+  it('leaves the notification channel to the messaging library', () => {
     const own = applicationMetaData(appManifest).map(entry => entry.attributes['android:name']);
-    expect(own).not.toContain('com.google.firebase.messaging.default_notification_color');
     expect(own).not.toContain('com.google.firebase.messaging.default_notification_channel_id');
   });
 
   // The checks above pass on anything they fail to read; these show that they do read.
   it('reports a name declared twice, unless the app overrides it', () => {
+    // Without the app's own colour entry, so that each planted one is the app's only.
+    const bare = manifest.replace(
+      /<meta-data\s+android:name="com\.google\.firebase\.messaging\.default_notification_color"[^>]*\/>/,
+      '',
+    );
+    expect(bare).not.toBe(manifest);
     const withMetaData = (name: string, attributes: string) =>
       parseXml(
-        manifest.replace(
+        bare.replace(
           'android:supportsRtl="true">',
           `android:supportsRtl="true"><meta-data android:name="${name}" android:resource="@xml/paths" ${attributes}/>`,
         ),

@@ -21,7 +21,15 @@ export function ErrorPanel({ onRetry }: { onRetry: () => void }) {
             <View style={styles.gap12} />
             <Text style={styles.message}>{'No se pudo cargar TAVELO.\nRevisá tu conexión.'}</Text>
             <View style={styles.gap16} />
-            <Button mode="contained" buttonColor={colors.accent} onPress={onRetry} accessibilityRole="button">
+            <Button
+              mode="contained"
+              buttonColor={colors.accent}
+              // The theme's label colour, white, is under 3:1 on the accent; the page's navy is
+              // about 7:1.
+              textColor={colors.pageBackground}
+              onPress={onRetry}
+              accessibilityRole="button"
+            >
               Reintentar
             </Button>
           </View>

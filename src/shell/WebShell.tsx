@@ -60,7 +60,9 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
           // Android's own indeterminate indicator: it turns on the UI thread, whatever JS does.
           // Its own centring view is the layer over the page: a view of ours around it would be
           // one more to render and commit in the first frame.
+          // Material draws its circular indicator 36 dp across or more: large is 36, small 20.
           <ActivityIndicator
+            size="large"
             style={styles.centre}
             color={viewColors.accent}
             accessibilityLabel="Cargando TAVELO"

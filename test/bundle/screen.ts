@@ -4,8 +4,8 @@
  *
  * - before start-up has settled, the dark page alone;
  * - then the web view, filling the area inside the insets, always there, once;
- * - over it, the spinner only in Loading, or the error panel only in Failed (its icon, its
- *   message and "Reintentar", nothing else);
+ * - over it, the spinner only in Loading (36 dp or more, in the accent), or the error panel
+ *   only in Failed (its icon, its message and "Reintentar", nothing else);
  * - nothing more: no text of the library's (its own error view), no second web view;
  * - in Failed, the web view not drawn: Android's web view shows a page of its own for a failed
  *   load, which the panel, having no backdrop, would sit on;
@@ -29,6 +29,7 @@ export interface Reading {
 }
 
 const PAGE = -16052192; // 0xFF0B1020, as Android packs it
+const ACCENT = -429290; // 0xFFF97316
 const SPINNER = 'Cargando TAVELO';
 const PANEL_TEXTS = [
   String.fromCodePoint(0xf05aa),
@@ -178,6 +179,16 @@ export function readScreen(
   }
   if (spinners.length > 1) {
     faults.push(`${spinners.length} spinners`);
+  }
+  // Material's circular indicator is 36 dp across or more, in the accent.
+  for (const spinner of spinners) {
+    const { width, height, color } = spinner.props;
+    if (typeof width !== 'number' || typeof height !== 'number' || width < 36 || height < 36) {
+      faults.push(`the spinner is ${String(width)}×${String(height)}, under 36 dp`);
+    }
+    if (color !== ACCENT) {
+      faults.push(`the spinner is coloured ${String(color)}, not the accent`);
+    }
   }
   return { screen: faults.length === 0 ? screen : undefined, faults };
 }

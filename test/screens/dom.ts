@@ -26,6 +26,7 @@ interface Style {
   textAlign: string;
   backgroundColor: string;
   stroke: string;
+  transform: string;
 }
 
 interface Pixels {
@@ -41,7 +42,9 @@ interface Dom {
     querySelectorAll(selector: string): Iterable<DomElement>;
     createRange(): { selectNodeContents(node: DomElement): void; getClientRects(): Iterable<DomRect> };
     fonts: Iterable<{ family: string; status: string }>;
+    getAnimations(): { pause(): void; currentTime: number | null }[];
   };
+  requestAnimationFrame(callback: () => void): number;
   getComputedStyle(element: DomElement): Style;
   createImageBitmap(blob: Blob): Promise<{ width: number; height: number }>;
   OffscreenCanvas: new (width: number, height: number) => {

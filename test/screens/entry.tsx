@@ -5,7 +5,7 @@ import { fakeShell } from '../fakes/shell';
 import { FramedSurface } from './FramedSurface';
 import { dom } from './dom';
 import type { ScreenHandle } from './handle';
-import { loadPixels, read, scan } from './pageReading';
+import { holdAnimations, loadPixels, read, scan } from './pageReading';
 
 // The app's root in react-native-web, on fakes of its platform ports.
 const shell = fakeShell();
@@ -26,6 +26,7 @@ function App() {
       isForMainFrame: true,
       description: 'net::ERR_INTERNET_DISCONNECTED',
     }),
+  holdAnimations,
   read,
   loadPixels,
   scan,

@@ -1,4 +1,4 @@
-import type { loadPixels, read, scan } from './pageReading';
+import type { holdAnimations, loadPixels, read, scan } from './pageReading';
 
 /** What the pictured page offers the script that takes the pictures, and the test that reads them. */
 export interface ScreenHandle {
@@ -6,6 +6,7 @@ export interface ScreenHandle {
   attached(): boolean;
   /** The home page could not load, as react-native-webview reports it on a device offline. */
   failLoad(): void;
+  holdAnimations: typeof holdAnimations;
   read: typeof read;
   loadPixels: typeof loadPixels;
   scan: typeof scan;

@@ -28,13 +28,20 @@ export interface TextReading {
 
 export interface Reading {
   frame?: Box;
-  spinner?: { box: Box; label: string | null; strokes: string[] };
+  spinner?: {
+    box: Box;
+    label: string | null;
+    strokes: string[];
+    /** The drawn ring, and how far into its turn it stands, in degrees. */
+    ring?: Box;
+    turn?: number;
+  };
   /** What holds the icon, the message and the button. */
   panel?: Box;
   icon?: TextReading;
   message?: TextReading;
-  /** The button's filled shape. */
-  button?: { box: Box; background: string; label: string };
+  /** The button's filled shape, and its label's own box. */
+  button?: { box: Box; background: string; label: string; labelBox?: Box };
   /** Texts of the panel anywhere on the page. */
   panelTexts: number;
   /** Status of the icon font's face. */
@@ -45,6 +52,8 @@ export interface Scan {
   matching: number;
   ink?: Box;
   brightest: number[];
+  /** The pixel least like `colour`. */
+  farthest: number[];
 }
 
 const boxOf = (e: DomElement): Box => {
@@ -84,6 +93,11 @@ export function read({ glyph, message }: { glyph: string; message: string }): Re
   while (filled && getComputedStyle(filled).backgroundColor === 'rgba(0, 0, 0, 0)') {
     filled = filled.parentElement;
   }
+  const labelText = leaves.find(e => e.textContent === 'Reintentar');
+  const ring = spinner ? [...spinner.querySelectorAll('svg')][0] : undefined;
+  // The ring's turn is on the view around it, which react-native-web animates.
+  const turned = ring?.parentElement ? getComputedStyle(ring.parentElement).transform : 'none';
+  const matrix = /^matrix\(([^,]+), ([^,]+),/.exec(turned);
   const frame = document.querySelector('iframe');
   const font = [...document.fonts].find(f => f.family.replace(/"/g, '') === 'MaterialDesignIcons');
   return {
@@ -93,6 +107,8 @@ export function read({ glyph, message }: { glyph: string; message: string }): Re
           box: boxOf(spinner),
           label: spinner.getAttribute('aria-label'),
           strokes: [...spinner.querySelectorAll('circle')].map(c => getComputedStyle(c).stroke),
+          ring: ring ? boxOf(ring) : undefined,
+          turn: matrix ? (Math.atan2(Number(matrix[2]), Number(matrix[1])) * 180) / Math.PI : 0,
         }
       : undefined,
     panel: icon?.parentElement ? boxOf(icon.parentElement) : undefined,
@@ -104,11 +120,29 @@ export function read({ glyph, message }: { glyph: string; message: string }): Re
             box: boxOf(filled),
             background: getComputedStyle(filled).backgroundColor,
             label: button.innerText,
+            labelBox: labelText ? boxOf(labelText) : undefined,
           }
         : undefined,
     panelTexts: [icon, text, button].filter(Boolean).length,
     iconFont: font?.status,
   };
+}
+
+/**
+ * Stops every animation of the page `at` milliseconds into it, and resolves with how many there
+ * were once two frames have been drawn so: an animation the compositor runs on its own may
+ * turn on there until a frame tells it of the pause.
+ */
+export async function holdAnimations(at: number): Promise<number> {
+  const animations = document.getAnimations();
+  for (const animation of animations) {
+    animation.pause();
+    animation.currentTime = at;
+  }
+  for (let frame = 0; frame < 2; frame++) {
+    await new Promise<void>(resolve => dom.requestAnimationFrame(() => resolve()));
+  }
+  return animations.length;
 }
 
 let pixels: Pixels | undefined;
@@ -140,6 +174,10 @@ export function scan({
   let matching = 0;
   let ink: Box | undefined;
   let brightest = [0, 0, 0];
+  let farthest = [...colour];
+  const away = (i: number) =>
+    Math.abs(data[i] - colour[0]) + Math.abs(data[i + 1] - colour[1]) + Math.abs(data[i + 2] - colour[2]);
+  let farthestAway = 0;
   for (let y = Math.round(box.top * scale); y < Math.round(box.bottom * scale); y++) {
     for (let x = Math.round(box.left * scale); x < Math.round(box.right * scale); x++) {
       const i = (y * width + x) * 4;
@@ -154,10 +192,14 @@ export function scan({
           bottom: Math.max(ink?.bottom ?? -Infinity, (y + 1) / scale),
         };
       }
+      if (away(i) > farthestAway) {
+        farthestAway = away(i);
+        farthest = [data[i], data[i + 1], data[i + 2]];
+      }
       if (data[i] + data[i + 1] + data[i + 2] > brightest[0] + brightest[1] + brightest[2]) {
         brightest = [data[i], data[i + 1], data[i + 2]];
       }
     }
   }
-  return { matching, ink, brightest };
+  return { matching, ink, brightest, farthest };
 }

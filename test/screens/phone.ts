@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { FixtureSite, PRODUCT } from '../e2e/fixtureSite';
+import { PRODUCT_HOME } from './productPage';
 
 /**
  * The phone the pictures are taken on: a common 412×892 dp screen at 3 px per dp (xxhdpi,
@@ -16,6 +17,12 @@ export const PHONE = {
 } as const;
 
 export const SCENES = ['loading', 'failed', 'ready'] as const;
+
+/**
+ * Where in its turn the spinner is pictured, in ms: a quarter of react-native-web's 0.75 s
+ * turn, where the ring stands on the pixel grid as at its start.
+ */
+export const SPINNER_HELD_AT = 187.5;
 export type Scene = (typeof SCENES)[number];
 
 /** Where the bundle's page is served from, by interception like the fixture site. */
@@ -45,8 +52,8 @@ function serveBundle(bundleDir: string) {
  * Opens the app (the bundle in `bundleDir`) on the phone and brings it to `scene`:
  * - loading: the fixture site holds the home page, so the first load never ends;
  * - failed: the same, then the web view reports the home page failed;
- * - ready: the site serves its home page into the stand-in web view.
- * Close the page's context when done.
+ * - ready: the site serves its home page (`PRODUCT_HOME`) into the stand-in web view.
+ * Every animation is then held at `SPINNER_HELD_AT`. Close the page's context when done.
  */
 export async function openScene(browser: Browser, bundleDir: string, scene: Scene): Promise<Page> {
   const context = await browser.newContext({
@@ -58,7 +65,7 @@ export async function openScene(browser: Browser, bundleDir: string, scene: Scen
     hasTouch: true,
     locale: 'es-AR',
   });
-  const site = new FixtureSite();
+  const site = new FixtureSite({ [HOME_DOCUMENT]: PRODUCT_HOME });
   const gate = scene === 'ready' ? undefined : site.hold(HOME_DOCUMENT);
   const app = serveBundle(bundleDir);
   await context.route('**/*', route =>
@@ -88,6 +95,7 @@ export async function openScene(browser: Browser, bundleDir: string, scene: Scen
     }
     // The glyph font loads when first used; the picture waits for it.
     await page.evaluate('document.fonts.ready.then(() => {})');
+    await page.evaluate(`window.tavelo.holdAnimations(${SPINNER_HELD_AT})`);
   } catch (error) {
     throw new Error(
       `${scene}: ${String(error)}${errors.length ? `\npage errors: ${errors.join('\n')}` : ''}`,
@@ -99,7 +107,9 @@ export async function openScene(browser: Browser, bundleDir: string, scene: Scen
   return page;
 }
 
-/** The picture as committed: the whole phone screen, animations at their start. */
+/** The picture as committed: the whole phone screen, as `openScene` left its animations. */
 export function screenshot(page: Page): Promise<Buffer> {
-  return page.screenshot({ animations: 'disabled', caret: 'hide', scale: 'device' });
+  // Not Playwright's own 'disabled': it cancels an endless animation just before the capture,
+  // and with it Loading came out in two forms over five runs, a few of the ring's pixels apart.
+  return page.screenshot({ animations: 'allow', caret: 'hide', scale: 'device' });
 }

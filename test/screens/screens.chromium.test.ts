@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ACCENT, PAGE_BACKGROUND } from '../../src/theme/colors';
 import { describeInChromium, launchChromium } from '../chromium/browser';
 import type { Box, Reading, Scan } from './pageReading';
-import { openScene, PHONE, SCENES, screenshot, type Scene } from './phone';
+import { openScene, PHONE, SCENES, screenshot, SPINNER_HELD_AT, type Scene } from './phone';
 import type { ScreenPage } from './handle';
 
 jest.setTimeout(30000);
@@ -26,6 +26,25 @@ const rgb = (argb: number): Rgb => [
 /** White at `alpha` over the page, as it lands on the screen. */
 const whiteOverPage = (alpha: number): Rgb =>
   rgb(PAGE_BACKGROUND).map(c => Math.round(255 * alpha + c * (1 - alpha))) as unknown as Rgb;
+
+/** WCAG 2's contrast ratio of two opaque colours, from their relative luminance. */
+function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (colour: readonly number[]) => {
+    const [r, g, b2] = colour.map(c => {
+      const s = c / 255;
+      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b2!;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** A CSS colour as getComputedStyle gives it, over an opaque `under`. */
+function overOpaque(cssText: string, under: Rgb): Rgb {
+  const [r, g, b, a = 1] = (cssText.match(/[\d.]+/g) ?? []).map(Number);
+  return [r!, g!, b!].map((c, i) => Math.round(c * a + under[i]! * (1 - a))) as unknown as Rgb;
+}
 
 const PAGE = rgb(PAGE_BACKGROUND);
 const ORANGE = rgb(ACCENT);
@@ -145,6 +164,26 @@ describeInChromium('the screens, in react-native-web on the phone', () => {
     expect(Math.abs(centreY(ink!) - centreY(CONTENT))).toBeLessThanOrEqual(1);
   });
 
+  // Material's circular indicator is 36 dp across or more; React Native's small one is 20.
+  it('loading: the spinner is 36 dp across, as drawn', async () => {
+    const { reading, pixels } = shots.loading;
+    const ring = reading.spinner!.ring!;
+    expect([ring.right - ring.left, ring.bottom - ring.top]).toEqual([36, 36]);
+    // The faint full ring is ink too: its box is the ring's, to a pixel's antialiasing.
+    const { ink } = await pixels.scan(CONTENT, ORANGE);
+    expect(ink!.right - ink!.left).toBeGreaterThanOrEqual(35);
+    expect(ink!.bottom - ink!.top).toBeGreaterThanOrEqual(35);
+  });
+
+  // The ring turns without end; a picture of it is the same only when taken at one moment.
+  it('loading: the spinner is held at one moment of its turn, picture after picture', async () => {
+    const loading = pages[SCENES.indexOf('loading')]!;
+    expect(shots.loading.reading.spinner!.turn).toBeCloseTo((SPINNER_HELD_AT / 750) * 360, 3);
+    const first = await screenshot(loading);
+    await new Promise(resolve => setTimeout(resolve, 300));
+    expect((await screenshot(loading)).equals(first)).toBe(true);
+  });
+
   describe('failed: the panel', () => {
     const reading = () => shots.failed.reading;
 
@@ -202,6 +241,15 @@ describeInChromium('the screens, in react-native-web on the phone', () => {
       expect(everywhere.matching).toBe(inside.matching);
     });
 
+    // WCAG AA wants 4.5:1 for text of this size; white on the accent is about 2.8:1.
+    it('draws "Reintentar" at 4.5:1 or more on the accent', async () => {
+      const { labelBox } = reading().button!;
+      // Inside the label's own box, clear of the shape's rounded corners: the label's pixel
+      // least like the accent is where its letters are drawn at full strength.
+      const { farthest } = await shots.failed.pixels.scan(labelBox!, ORANGE);
+      expect(contrast(farthest, ORANGE)).toBeGreaterThanOrEqual(4.5);
+    });
+
     // Paper's PaperProvider renders a PortalHost view with flex 1; beside the web view, in
     // WebShell's column, the two would split the height.
     it('stands in the middle of the area inside the insets, over the whole web view', () => {
@@ -211,10 +259,77 @@ describeInChromium('the screens, in react-native-web on the phone', () => {
     });
   });
 
-  it('ready: the fixture home page drawn in the web view', async () => {
-    const { ink } = await shots.ready.pixels.scan(CONTENT, PAGE);
-    // Its heading and links, from the top of the frame down.
-    expect(ink!.top).toBeLessThan(CONTENT.top + 50);
-    expect(ink!.bottom - ink!.top).toBeGreaterThan(50);
+  describe('ready: a home page in the web view', () => {
+    interface PageText {
+      text: string;
+      colour: string;
+      /** The nearest background of its own up the page, if any. */
+      background?: string;
+    }
+    interface PageLink {
+      text: string;
+      box: Box;
+    }
+    // Read in the frame's own document, which the app's page cannot reach across origins. A
+    // string, so that it runs there as written.
+    const readFrame = async () => {
+      const frame = pages[SCENES.indexOf('ready')]!.frames().find(f => f.url().startsWith('https://'));
+      return (await frame!.evaluate(`(() => {
+        const own = e => {
+          for (let at = e; at; at = at.parentElement) {
+            const colour = getComputedStyle(at).backgroundColor;
+            if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+          }
+          return undefined;
+        };
+        const texts = [...document.body.querySelectorAll('*')]
+          .filter(e => [...e.childNodes].some(n => n.nodeType === 3 && n.textContent.trim()))
+          .map(e => ({ text: e.textContent.trim(), colour: getComputedStyle(e).color, background: own(e) }));
+        const links = [...document.querySelectorAll('a')].map(a => {
+          const r = a.getBoundingClientRect();
+          return { text: a.textContent.trim(), box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom } };
+        });
+        return { texts, links };
+      })()`)) as { texts: PageText[]; links: PageLink[] };
+    };
+
+    it('is drawn from the top of the frame down', async () => {
+      const { ink } = await shots.ready.pixels.scan(CONTENT, PAGE);
+      expect(ink!.top).toBeLessThan(CONTENT.top + 50);
+      expect(ink!.bottom - ink!.top).toBeGreaterThan(300);
+    });
+
+    it('has every text at 4.5:1 or more on what it is drawn on', async () => {
+      const { texts } = await readFrame();
+      expect(texts.length).toBeGreaterThan(5);
+      // With no background of its own, a text is on the web view's, the page background.
+      const weak = texts
+        .map(({ text, colour, background }) => {
+          const under = background === undefined ? PAGE : overOpaque(background, PAGE);
+          return { text, ratio: contrast(overOpaque(colour, under), under) };
+        })
+        .filter(({ ratio }) => ratio < 4.5);
+      expect(weak).toEqual([]);
+    });
+
+    // WCAG 2.5.8: a target at least 24 px high; and links that touch read as one.
+    it('has links a finger can take, apart from each other', async () => {
+      const { links } = await readFrame();
+      expect(links.length).toBeGreaterThan(2);
+      expect(links.filter(l => l.box.bottom - l.box.top < 24).map(l => l.text)).toEqual([]);
+      const touching = links.flatMap((a, i) =>
+        links
+          .slice(i + 1)
+          .filter(
+            b =>
+              a.box.left < b.box.right + 8 &&
+              b.box.left < a.box.right + 8 &&
+              a.box.top < b.box.bottom + 8 &&
+              b.box.top < a.box.bottom + 8,
+          )
+          .map(b => `${a.text} / ${b.text}`),
+      );
+      expect(touching).toEqual([]);
+    });
   });
 });
