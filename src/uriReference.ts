@@ -4,8 +4,7 @@ import { parse, serialize, type URIComponent } from 'fast-uri';
  * fast-uri never throws while parsing; it names the first problem it met in `error`. Only
  * these messages say the text breaks RFC 3986's own grammar. The others are rules of a
  * particular scheme (an http URI without a host, a mailto recipient without a domain, a URN
- * without a namespace, a port above 65535, a host the WHATWG parser cannot turn into ASCII)
- * and still describe a well-formed reference.
+ * without a namespace, a port above 65535) and still describe a well-formed reference.
  */
 const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
   'URI can not be parsed.',
@@ -19,11 +18,21 @@ const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
 ]);
 
 /**
+ * Hosts are read and written as the text has them, with no conversion to ASCII. Without this,
+ * fast-uri hands a host with non-ASCII letters or escapes (and a mail domain with digits) to
+ * the global `URL`: Node's WHATWG parser in tests, but on the phone React Native's own, which
+ * keeps the host as written. The same text would then name two hosts, and what the app decides
+ * about it would differ between the two. Whoever judges a host by name must treat one that is
+ * not plain ASCII as no name it knows.
+ */
+const AS_WRITTEN = Object.freeze({ unicodeSupport: true });
+
+/**
  * The text read as an RFC 3986 URI reference, with scheme and host in lower case; undefined
  * when it is not one.
  */
 export function parseUriReference(text: string): URIComponent | undefined {
-  const uri = parse(text);
+  const uri = parse(text, AS_WRITTEN);
   return uri.error !== undefined && SYNTAX_ERRORS.has(uri.error) ? undefined : uri;
 }
 
@@ -37,7 +46,7 @@ export function normaliseUriReference(text: string): string | undefined {
     return undefined;
   }
   try {
-    return serialize(uri);
+    return serialize(uri, AS_WRITTEN);
   } catch {
     return undefined;
   }

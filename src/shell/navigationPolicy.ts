@@ -35,9 +35,10 @@ export function decideNavigation(url: string): NavigationDecision {
     return 'prevent';
   }
   const host = webHost(url);
-  // Nothing to judge it by: it stays where the page was going anyway.
+  // No host to judge it by is no reason to keep it: the web view finds one further on
+  // (`https:///evil.example/` loads evil.example), so it goes outside like any unknown page.
   if (host === '') {
-    return 'navigate';
+    return 'prevent';
   }
   for (const entry of IN_APP_HOSTS) {
     if (host.includes(entry)) {

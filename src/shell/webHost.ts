@@ -8,8 +8,15 @@ const AUTHORITY_END = '/?#\\';
 const PLAIN_AUTHORITY = /^[a-z][a-z\d+.-]*:\/\/([a-z\d.-]+)(?::\d*)?(?:[/?#]|$)/i;
 const LETTER = /[a-z]/i;
 
+// A character of a host that is not plain ASCII, or an escape of a byte of one: the web view
+// decodes escapes in a host before it turns the name into ASCII, as `tavelo%CC%81.app` becomes
+// `xn--tavel-4ta.app`.
+const NOT_ASCII = /[\u0080-\uffff]|%[89a-f][\da-f]/i;
+
 /**
- * The host a web URL names, in lower case; empty when it names none.
+ * The host a web URL names, in lower case; empty when it names none, or none the app can read
+ * by its letters: a host that is not plain ASCII once the web view has decoded its escapes is
+ * a name the web view converts first (`xn--…`), and never one the app knows.
  *
  * Most URLs the app judges name a plain DNS name, which is their host however the rest reads;
  * those need no parser, whose first use costs the first page it judges several million
@@ -37,18 +44,20 @@ function plainHost(url: string): string | undefined {
  * that is userinfo, whose faults say nothing about the host.
  */
 export function parsedHost(url: string): string {
-  const whole = parseUriReference(url)?.host;
-  if (whole) {
-    return whole;
-  }
   const start = url.indexOf('//') + 2;
   let end = start;
   while (end < url.length && !AUTHORITY_END.includes(url[end])) {
     end++;
   }
   const hostAndPort = url.slice(Math.max(start, url.lastIndexOf('@', end - 1) + 1), end);
-  if (hostAndPort === '') {
+  // Read from the text itself: the parser folds case, and one letter outside ASCII (the Kelvin
+  // sign) folds into an ASCII one.
+  if (hostAndPort === '' || NOT_ASCII.test(hostAndPort)) {
     return '';
+  }
+  const whole = parseUriReference(url)?.host;
+  if (whole) {
+    return whole;
   }
   // A host the web view takes but RFC 3986 does not (`evil{.example`) is judged as written,
   // so it still goes outside unless it holds an in-app entry, as any other host would.
