@@ -305,8 +305,22 @@ export class _WebShellState implements TokenHost {
     if (this._productPage(url) !== undefined) {
       return 'navigate';
     }
-    this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback));
+    this._abrirAfuera(url, fallback => this._followOffered(fallback));
     return 'prevent';
+  }
+
+  /**
+   * The web page an intent link from outside offers when no app takes it. It comes from the
+   * same outside app, so only a page of the product's own loads inside, and it does: handed to
+   * Android, it would come straight back in as a new link, or without a verified App Link open
+   * the browser or a chooser. Any other page opens in the browser.
+   */
+  private _followOffered(url: string): void {
+    if (this._productPage(url) !== undefined) {
+      this._inbox.offer(url);
+    } else {
+      this._abrirEnNavegador(url);
+    }
   }
 
   /** A web page an intent link of the page offers instead of an app: the page's own policy. */
