@@ -44,10 +44,9 @@ describe('reading whatever URL class is installed', () => {
     'mailto:hola@mail2.tavelo.1',
     'mailto:hola@tavelo%CC%81.app',
   ];
-  const readings = () => texts.map(text => [text, parseUriReference(text)?.host, normaliseUriReference(text)]);
-  const { URL: ReactNativeUrl } = jest.requireActual<{ URL: typeof URL }>(
-    'react-native/Libraries/Blob/URL',
-  );
+  const readings = () =>
+    texts.map(text => [text, parseUriReference(text)?.host, normaliseUriReference(text)]);
+  const { URL: ReactNativeUrl } = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL');
   const Unusable = class {
     constructor() {
       throw new TypeError('no URL class here');

@@ -52,12 +52,9 @@ describe('the host a web URL names', () => {
 describe('the host under the URL class the phone has', () => {
   // React Native installs its own URL as the global one (Libraries/Core/setUpXHR.js), which
   // keeps a host as written; Node's is WHATWG's. What the app decides may not depend on it.
-  const { URL: ReactNativeUrl } = jest.requireActual<{ URL: typeof URL }>(
-    'react-native/Libraries/Blob/URL',
-  );
+  const { URL: ReactNativeUrl } = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL');
   const corpus = webUrlCorpus(['https://', 'http://', 'intent://']);
-  const readings = () =>
-    corpus.map(url => [url, webHost(url), decideNavigation(url), isProductPage(url)]);
+  const readings = () => corpus.map(url => [url, webHost(url), decideNavigation(url), isProductPage(url)]);
 
   it('is read the same as under Node’s', () => {
     const underNode = readings();
