@@ -19,11 +19,12 @@ const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
 
 /**
  * Hosts are read and written as the text has them, with no conversion to ASCII. Without this,
- * fast-uri hands a host with non-ASCII letters or escapes (and a mail domain with digits) to
- * the global `URL`: Node's WHATWG parser in tests, but on the phone React Native's own, which
- * keeps the host as written. The same text would then name two hosts, and what the app decides
- * about it would differ between the two. Whoever judges a host by name must treat one that is
- * not plain ASCII as no name it knows.
+ * fast-uri hands a web host with letters outside ASCII, escapes or a number for a last label
+ * to the global `URL` and takes its `hostname`: Node's WHATWG parser in tests, but on the phone
+ * React Native's own, which keeps the host as written. The same text would name two hosts,
+ * and the app would decide differently about it on the phone. A mail domain still goes through
+ * that `URL`, but with this fast-uri keeps the domain whatever it answers. Whoever judges a host
+ * by name must treat one that is not plain ASCII as no name it knows.
  */
 const AS_WRITTEN = Object.freeze({ unicodeSupport: true });
 

@@ -41,7 +41,8 @@ function plainHost(url: string): string | undefined {
  * The host as the parser reads it. The web view loads URLs RFC 3986 refuses (a stray `%` in a
  * query, a `|` in a path), and such a page is still on its host. So when the whole URL does
  * not read, the host is read from the authority alone, after its last `@`: whatever precedes
- * that is userinfo, whose faults say nothing about the host.
+ * that is userinfo, whose faults say nothing about the host. Empty, as from `webHost`, for a
+ * name that is not plain ASCII.
  */
 export function parsedHost(url: string): string {
   const start = url.indexOf('//') + 2;
