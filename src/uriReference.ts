@@ -18,22 +18,18 @@ const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
 ]);
 
 /**
- * Hosts are read and written as the text has them, with no conversion to ASCII. Without this,
- * fast-uri hands a web host with letters outside ASCII, escapes or a number for a last label
- * to the global `URL` and takes its `hostname`: Node's WHATWG parser in tests, but on the phone
- * React Native's own, which keeps the host as written. The same text would name two hosts,
- * and the app would decide differently about it on the phone. A mail domain still goes through
- * that `URL`, but with this fast-uri keeps the domain whatever it answers. Whoever judges a host
- * by name must treat one that is not plain ASCII as no name it knows.
- */
-const AS_WRITTEN = Object.freeze({ unicodeSupport: true });
-
-/**
  * The text read as an RFC 3986 URI reference, with scheme and host in lower case; undefined
  * when it is not one.
  */
 export function parseUriReference(text: string): URIComponent | undefined {
-  const uri = parse(text, AS_WRITTEN);
+  // Hosts are read as the text has them, with no conversion to ASCII. Without unicodeSupport,
+  // fast-uri hands a web host with letters outside ASCII, escapes or a number for a last label
+  // to the global `URL` and takes its `hostname`: Node's WHATWG parser in tests, but on the
+  // phone React Native's own, which keeps the host as written. The same text would name two
+  // hosts, and the app would decide differently about it on the phone. A mail domain still
+  // goes through that `URL`, but with the option fast-uri keeps the domain whatever it answers.
+  // Whoever judges a host by name must treat one that is not plain ASCII as no name it knows.
+  const uri = parse(text, { unicodeSupport: true });
   return uri.error !== undefined && SYNTAX_ERRORS.has(uri.error) ? undefined : uri;
 }
 
@@ -47,7 +43,8 @@ export function normaliseUriReference(text: string): string | undefined {
     return undefined;
   }
   try {
-    return serialize(uri, AS_WRITTEN);
+    // Written back as read: without the option, a mail domain would go through `URL` again.
+    return serialize(uri, { unicodeSupport: true });
   } catch {
     return undefined;
   }

@@ -34,12 +34,9 @@ export function decideNavigation(url: string): NavigationDecision {
   if (!url.startsWith('https://') && !url.startsWith('http://')) {
     return 'prevent';
   }
+  // No host to judge it by (none, or a name not in plain ASCII) holds no entry, so it goes
+  // outside: the web view finds a host further on (`https:///evil.example/` loads evil.example).
   const host = webHost(url);
-  // No host to judge it by is no reason to keep it: the web view finds one further on
-  // (`https:///evil.example/` loads evil.example), so it goes outside like any unknown page.
-  if (host === '') {
-    return 'prevent';
-  }
   for (const entry of IN_APP_HOSTS) {
     if (host.includes(entry)) {
       return 'navigate';

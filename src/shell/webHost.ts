@@ -8,11 +8,6 @@ const AUTHORITY_END = '/?#\\';
 const PLAIN_AUTHORITY = /^[a-z][a-z\d+.-]*:\/\/([a-z\d.-]+)(?::\d*)?(?:[/?#]|$)/i;
 const LETTER = /[a-z]/i;
 
-// A character of a host that is not plain ASCII, or an escape of a byte of one: the web view
-// decodes escapes in a host before it turns the name into ASCII, as `tavelo%CC%81.app` becomes
-// `xn--tavel-4ta.app`.
-const NOT_ASCII = /[\u0080-\uffff]|%[89a-f][\da-f]/i;
-
 /**
  * The host a web URL names, in lower case; empty when it names none, or none the app can read
  * by its letters: a host that is not plain ASCII once the web view has decoded its escapes is
@@ -50,10 +45,11 @@ export function parsedHost(url: string): string {
   while (end < url.length && !AUTHORITY_END.includes(url[end])) {
     end++;
   }
-  const hostAndPort = url.slice(Math.max(start, url.lastIndexOf('@', end - 1) + 1), end);
+  // No `@` in the authority (only a web scheme precedes it) leaves the whole of it.
+  const hostAndPort = url.slice(url.lastIndexOf('@', end - 1) + 1 || start, end);
   // Read from the text itself: the parser folds case, and one letter outside ASCII (the Kelvin
   // sign) folds into an ASCII one.
-  if (hostAndPort === '' || NOT_ASCII.test(hostAndPort)) {
+  if (hostAndPort === '' || !isPlainAscii(hostAndPort)) {
     return '';
   }
   const whole = parseUriReference(url)?.host;
@@ -63,4 +59,19 @@ export function parsedHost(url: string): string {
   // A host the web view takes but RFC 3986 does not (`evil{.example`) is judged as written,
   // so it still goes outside unless it holds an in-app entry, as any other host would.
   return parseUriReference(url.slice(0, start) + hostAndPort)?.host ?? hostAndPort.toLowerCase();
+}
+
+/**
+ * No character outside ASCII, nor an escape of a byte of one: the web view decodes escapes in a
+ * host before it turns the name into ASCII, as `tavelo%CC%81.app` becomes `xn--tavel-4ta.app`.
+ * A `%` before any other character from `8` on counts too: it escapes no ASCII character, and
+ * where it starts no escape at all, no host may hold it.
+ */
+function isPlainAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) > 0x7f || (text[i] === '%' && text[i + 1] >= '8')) {
+      return false;
+    }
+  }
+  return true;
 }
