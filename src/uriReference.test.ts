@@ -1,3 +1,4 @@
+import { webUrlCorpus } from '../test/webUrlCorpus';
 import { normaliseUriReference, parseUriReference } from './uriReference';
 
 describe('reading a link as a URI reference', () => {
@@ -30,5 +31,47 @@ describe('reading a link as a URI reference', () => {
   it('parses a URN without a namespace but cannot write it back', () => {
     expect(parseUriReference('urn:x')).toBeDefined();
     expect(normaliseUriReference('urn:x')).toBeUndefined();
+  });
+});
+
+describe('reading whatever URL class is installed', () => {
+  // On the phone the global URL is React Native's (Libraries/Core/setUpXHR.js), which keeps a
+  // host as written; in tests it is Node's, WHATWG's. fast-uri reaches for it for hosts with
+  // letters outside ASCII or escapes, numbers in the last label, and mail domains.
+  const texts = [
+    ...webUrlCorpus(['https://', 'http://', 'ws://', 'intent://']),
+    'mailto:Hola@Ñandu.example?subject=Hola',
+    'mailto:hola@mail2.tavelo.1',
+    'mailto:hola@tavelo%CC%81.app',
+  ];
+  const readings = () =>
+    texts.map(text => [text, parseUriReference(text)?.host, normaliseUriReference(text)]);
+  const { URL: ReactNativeUrl } = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL');
+  const Unusable = class {
+    constructor() {
+      throw new TypeError('no URL class here');
+    }
+  } as unknown as typeof URL;
+
+  it.each([
+    ['React Native’s', ReactNativeUrl],
+    ['one that cannot read anything', Unusable],
+  ])('reads and writes each text under %s as under Node’s', (_name, Installed) => {
+    const underNode = readings();
+    const installed = globalThis.URL;
+    globalThis.URL = Installed;
+    try {
+      expect(readings()).toEqual(underNode);
+    } finally {
+      globalThis.URL = installed;
+    }
+  });
+
+  it.each<[string, string]>([
+    ['https://Tavelo%CC%81.App/x', 'https://tavelo%CC%81.app/x'],
+    ['https://TÄvelo.app/', 'https://tävelo.app/'],
+    ['mailto:Hola@Ñandu.Example', 'mailto:Hola@ñandu.example'],
+  ])('writes a name outside ASCII back as written, in lower case: %s', (text, normal) => {
+    expect(normaliseUriReference(text)).toBe(normal);
   });
 });

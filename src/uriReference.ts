@@ -4,8 +4,7 @@ import { parse, serialize, type URIComponent } from 'fast-uri';
  * fast-uri never throws while parsing; it names the first problem it met in `error`. Only
  * these messages say the text breaks RFC 3986's own grammar. The others are rules of a
  * particular scheme (an http URI without a host, a mailto recipient without a domain, a URN
- * without a namespace, a port above 65535, a host the WHATWG parser cannot turn into ASCII)
- * and still describe a well-formed reference.
+ * without a namespace, a port above 65535) and still describe a well-formed reference.
  */
 const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
   'URI can not be parsed.',
@@ -23,7 +22,14 @@ const SYNTAX_ERRORS: ReadonlySet<string> = new Set([
  * when it is not one.
  */
 export function parseUriReference(text: string): URIComponent | undefined {
-  const uri = parse(text);
+  // Hosts are read as the text has them, with no conversion to ASCII. Without unicodeSupport,
+  // fast-uri hands a web host with letters outside ASCII, escapes or a number for a last label
+  // to the global `URL` and takes its `hostname`: Node's WHATWG parser in tests, but on the
+  // phone React Native's own, which keeps the host as written. The same text would name two
+  // hosts, and the app would decide differently about it on the phone. A mail domain still
+  // goes through that `URL`, but with the option fast-uri keeps the domain whatever it answers.
+  // Whoever judges a host by name must treat one that is not plain ASCII as no name it knows.
+  const uri = parse(text, { unicodeSupport: true });
   return uri.error !== undefined && SYNTAX_ERRORS.has(uri.error) ? undefined : uri;
 }
 
@@ -37,7 +43,8 @@ export function normaliseUriReference(text: string): string | undefined {
     return undefined;
   }
   try {
-    return serialize(uri);
+    // Written back as read: without the option, a mail domain would go through `URL` again.
+    return serialize(uri, { unicodeSupport: true });
   } catch {
     return undefined;
   }

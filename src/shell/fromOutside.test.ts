@@ -6,8 +6,11 @@ import { HOME_URL } from './homeAddress';
 
 type Path = 'initial notification' | 'notification tap' | 'initial app link' | 'app link';
 
-/** A started shell whose first page has loaded, and a URL arriving along one path. */
-async function arrive(path: Path, url: unknown) {
+/**
+ * A started shell whose first page has loaded, and a URL arriving along one path; `offered`,
+ * the web page an intent link offers, comes back from the launcher when no app takes it.
+ */
+async function arrive(path: Path, url: unknown, offered?: string) {
   const cold = path.startsWith('initial');
   const shell = fakeShell({
     messaging: new FakeMessaging({
@@ -15,6 +18,7 @@ async function arrive(path: Path, url: unknown) {
     }),
     incomingLinks: new FakeIncomingLinks(path === 'initial app link' ? (url as string) : null),
   });
+  shell.launcher.fallbackTo = offered;
   shell.state.attach();
   await settle();
   shell.controller.events.onPageFinished(HOME_URL);
@@ -86,6 +90,38 @@ describe('URLs handed to the app from outside', () => {
       const loads = shell.controller.commands('loadRequest').map(([, loaded]) => loaded);
       expect(loads).toEqual(expected.loaded ? [HOME_URL, expected.loaded] : [HOME_URL]);
       expect(shell.launcher.opened).toEqual(expected.opened ? [expected.opened] : []);
+    });
+  });
+
+  // No app takes the intent link's own address; it offers a web page instead.
+  describe.each(PATHS)('by %s, an intent link no app takes', path => {
+    const INTENT = 'intent://scan/#Intent;scheme=zxing;end';
+    it.each<[string, string, { loaded?: string; opened: string[] }]>([
+      [
+        'loads the page of the product it offers',
+        'https://tavelo.app/escaner',
+        { loaded: 'https://tavelo.app/escaner', opened: [INTENT] },
+      ],
+      [
+        'opens in the browser an http page of the product, where cleartext is allowed',
+        'http://tavelo.app/escaner',
+        { opened: [INTENT, 'http://tavelo.app/escaner'] },
+      ],
+      [
+        'opens in the browser a page of a host the page’s own links keep inside',
+        'https://x.firebaseapp.com/login',
+        { opened: [INTENT, 'https://x.firebaseapp.com/login'] },
+      ],
+      [
+        'opens in the browser a page whose name is not plain ASCII',
+        'https://tavelo%CC%81.app/',
+        { opened: [INTENT, 'https://tavelo%CC%81.app/'] },
+      ],
+    ])('%s', async (_name, offered, expected) => {
+      const shell = await arrive(path, INTENT, offered);
+      const loads = shell.controller.commands('loadRequest').map(([, loaded]) => loaded);
+      expect(loads).toEqual(expected.loaded ? [HOME_URL, expected.loaded] : [HOME_URL]);
+      expect(shell.launcher.opened).toEqual(expected.opened);
     });
   });
 

@@ -6,9 +6,10 @@ import { parseUriReference } from '../uriReference';
  * Anything else is ignored rather than guessed at.
  */
 export function incomingLink(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.trim() === '') {
+  if (typeof value !== 'string') {
     return undefined;
   }
+  // Blank text is no reference either: the parser refuses leading and trailing spaces.
   const uri = parseUriReference(value);
   if (!uri?.scheme) {
     return undefined;

@@ -53,8 +53,14 @@ describe('decideNavigation', () => {
     ['a fragment ending the authority', 'https://evil.example#@tavelo.app/%zz', 'prevent'],
     ['a host RFC 3986 refuses', 'https://evil{.example/', 'prevent'],
     ['a host RFC 3986 refuses, holding an entry', 'https://TAVELO{.app/', 'navigate'],
-    ['a web URL with an empty host', 'http:///ruta', 'navigate'],
-    ['an empty host before a faulty path', 'https:///%zz', 'navigate'],
+    // The web view reads the first path segment as the host: this loads evil.example.
+    ['an empty host, then another', 'https:///evil.example/', 'prevent'],
+    ['an empty host before a faulty path', 'https:///%zz', 'prevent'],
+    // The web view decodes and converts these names (xn--tavel-4ta.app, xn--tvelo-gra.app,
+    // tavelo.app): none is read by its letters.
+    ['an escaped accent in an in-app name', 'https://tavelo%CC%81.app/', 'prevent'],
+    ['a letter outside ASCII in an in-app name', 'https://tävelo.app/ingreso', 'prevent'],
+    ['full-width letters', 'https://ｔａｖｅｌｏ.app/', 'prevent'],
     ['a broken scheme rule, which still parses', 'https://evil.example:99999/', 'prevent'],
     ['a phone number', 'tel:+5491100000000', 'prevent'],
     ['a mail address', 'mailto:hola@tavelo.app', 'prevent'],
@@ -96,6 +102,24 @@ describe('decideNavigation against what the web view loads', () => {
       }
     }
     expect(disagreements).toEqual([]);
+  });
+
+  // Text another app or a page's intent link wrote comes as it was written, not as the web view
+  // would report it: it may go outside where the web view would have stayed, never the reverse.
+  it('keeps raw text inside only when the web view loads it from an in-app host', () => {
+    const foreign: string[] = [];
+    for (const raw of corpus) {
+      let host: string;
+      try {
+        host = new URL(raw).hostname;
+      } catch {
+        continue;
+      }
+      if (decideNavigation(raw) === 'navigate' && !IN_APP_HOSTS.some(entry => host.includes(entry))) {
+        foreign.push(`${raw} (host ${host})`);
+      }
+    }
+    expect(foreign).toEqual([]);
   });
 });
 

@@ -34,11 +34,9 @@ export function decideNavigation(url: string): NavigationDecision {
   if (!url.startsWith('https://') && !url.startsWith('http://')) {
     return 'prevent';
   }
+  // No host to judge it by (none, or a name not in plain ASCII) holds no entry, so it goes
+  // outside: the web view finds a host further on (`https:///evil.example/` loads evil.example).
   const host = webHost(url);
-  // Nothing to judge it by: it stays where the page was going anyway.
-  if (host === '') {
-    return 'navigate';
-  }
   for (const entry of IN_APP_HOSTS) {
     if (host.includes(entry)) {
       return 'navigate';

@@ -313,12 +313,17 @@ export class _WebShellState implements TokenHost {
    * page of the product's own site loads inside: the app's frame around a page another app
    * chose would lend it the user's trust. Any other web page opens in the browser, any other
    * link where it belongs.
+   *
+   * The web page an intent link from outside offers when no app takes it comes from the same
+   * outside app, so it is judged as this link was: a page of the product's own loads inside.
+   * Handed to Android, it would come straight back in as a new link, or without a verified App
+   * Link open the browser or a chooser. (The launcher offers a fallback only for intent links.)
    */
   private _judgeIncoming(url: string): NavigationDecision {
     if (this._productPage(url) !== undefined) {
       return 'navigate';
     }
-    this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback));
+    this._abrirAfuera(url, fallback => this._inbox.offer(fallback));
     return 'prevent';
   }
 

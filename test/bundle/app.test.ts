@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import vm from 'node:vm';
 import { tokenScript } from '../../src/push/tokenScript';
+import { decideNavigation } from '../../src/shell/navigationPolicy';
 import { argb, HOME, PAGE, UNSET_WEB_VIEW_PROPS, WEB_VIEW_SETTINGS } from './webViewSettings';
 import {
   allNodes,
@@ -648,6 +649,94 @@ describe('links from other apps', () => {
     await app.deviceEvent('url', { url });
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([[url]]);
+    expectNoErrors(app);
+  });
+});
+
+// fast-uri hands a host with letters outside ASCII or escapes to the global URL, which here, as
+// on the phone, is React Native's own (Libraries/Blob/URL.js), not the WHATWG parser Jest has.
+describe('hosts the phone reads as the tests do', () => {
+  const offering = (page: string) =>
+    `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(page)};end`;
+
+  it.each<[string, string, string, boolean]>([
+    [
+      'an escaped accent in an in-app name',
+      'https://tavelo%CC%81.app/ingreso',
+      'https://tavelo%CC%81.app/ingreso',
+      false,
+    ],
+    [
+      'a letter outside ASCII in an in-app name',
+      'https://tävelo.app/ingreso',
+      'https://tävelo.app/ingreso',
+      false,
+    ],
+    [
+      'an escaped ASCII letter, which is the product’s name',
+      'https://%74avelo.app/ingreso',
+      `${HOME}/ingreso`,
+      true,
+    ],
+  ])(
+    'a page’s intent link offering a page with %s: judged as in Jest',
+    async (_name, page, normal, inside) => {
+      expect(decideNavigation(page)).toBe(inside ? 'navigate' : 'prevent');
+      const app = await launch({ canOpen: url => !url.startsWith('zxing:') });
+      await pageLoads(app, `${HOME}/`);
+      expect(app.host.shouldStartLoad(app.webView(), offering(page))).toBe(false);
+      await app.settle();
+      expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual(inside ? [[normal]] : []);
+      expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(
+        inside ? [['zxing://scan/']] : [['zxing://scan/'], [normal]],
+      );
+      // React Native's URL reads its constants from BlobModule when it loads: it never did.
+      expect(app.host.callsTo('BlobModule')).toEqual([]);
+      expectNoErrors(app);
+    },
+  );
+
+  // fast-uri still builds a URL for a mail domain (lib/schemes.js, mailtoNormalizeDomain), though
+  // with hosts read as written it keeps the domain whatever the URL says.
+  it('opens a mail link to a domain outside ASCII through React Native’s URL, as written', async () => {
+    const app = await launch();
+    await pageLoads(app, `${HOME}/`);
+    expect(app.host.shouldStartLoad(app.webView(), 'mailto:hola@Ñandu.example')).toBe(false);
+    await app.settle();
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([['mailto:hola@ñandu.example']]);
+    expect(app.host.callsTo('BlobModule', 'getConstants')).toEqual([[]]);
+    expectNoErrors(app);
+  });
+});
+
+describe('an intent link from outside whose app is missing', () => {
+  const INTENT = (page: string) =>
+    `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(page)};end`;
+  const arrivals: Array<[string, (app: App, url: string) => void]> = [
+    ['an app link', (app, url) => app.host.callJS('RCTDeviceEventEmitter', 'emit', 'url', { url })],
+    ['a tapped notification', (app, url) => app.host.tapNotification({ messageId: 'm-1', data: { url } })],
+  ];
+
+  it.each(arrivals)('by %s, loads the product page it offers inside', async (_name, arrive) => {
+    const app = await launch({ messaging: true, canOpen: url => !url.startsWith('zxing:') });
+    await pageLoads(app, `${HOME}/`);
+    arrive(app, INTENT(`${HOME}/escaner`));
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/escaner`]]);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([['zxing://scan/']]);
+    expectNoErrors(app);
+  });
+
+  it.each(arrivals)('by %s, opens any other page it offers in the browser', async (_name, arrive) => {
+    const app = await launch({ messaging: true, canOpen: url => !url.startsWith('zxing:') });
+    await pageLoads(app, `${HOME}/`);
+    arrive(app, INTENT('https://x.firebaseapp.com/escaner'));
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+    expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual([
+      ['zxing://scan/'],
+      ['https://x.firebaseapp.com/escaner'],
+    ]);
     expectNoErrors(app);
   });
 });

@@ -474,6 +474,53 @@ export function createNativeHost(options: DeviceOptions = {}) {
       setLogLevel: noop,
       ...listeners,
     }),
+    // BlobModule.kt (React Native's modules/blob), which React Native's own URL class reads its
+    // constants from when it loads. Its constants (getTypedExportedConstants, lines 134–143)
+    // are empty: the app declares no `blob_provider_authority` string. It keeps blob bytes by id
+    // (store, remove, resolve: 145–198), builds a blob from parts (createFromParts: 299–327)
+    // and drops one (release: 329–331). The networking and socket handlers (273–297) serve
+    // requests and sockets, which the app makes none of. Making the module installs its JSI
+    // binding, `__blobCollectorProvider` (TurboModuleManager.cpp 207–216, BlobCollector.cpp
+    // 52–81): a collector per blob that removes it once JS lets it go, which a VM without that
+    // garbage hook never does here.
+    BlobModule: () => {
+      const blobs = new Map<string, number[]>();
+      const resolve = (blobId: string, offset: number, size: number) => {
+        const data = blobs.get(blobId);
+        if (data === undefined) {
+          return undefined;
+        }
+        return data.slice(offset, offset + (size === -1 ? data.length - offset : size));
+      };
+      if (bundleGlobal) {
+        bundleGlobal.__blobCollectorProvider = (blobId: string) => ({ blobId });
+      }
+      return {
+        getConstants: () => ({}),
+        addNetworkingHandler: noop,
+        addWebSocketHandler: noop,
+        removeWebSocketHandler: noop,
+        sendOverSocket: noop,
+        createFromParts: (parts: Array<{ type: string; data: any }>, blobId: string) => {
+          const bytes: number[] = [];
+          for (const part of parts) {
+            if (part.type === 'blob') {
+              const data = resolve(part.data.blobId, part.data.offset, part.data.size);
+              if (data === undefined) {
+                throw new Error('Required value was null.');
+              }
+              bytes.push(...data);
+            } else if (part.type === 'string') {
+              bytes.push(...utf8(String(part.data)));
+            } else {
+              throw new Error(`Invalid type for blob: ${part.type}`);
+            }
+          }
+          blobs.set(blobId, bytes);
+        },
+        release: (blobId: string) => blobs.delete(blobId),
+      };
+    },
     NativeRNFBTurboMessaging: () => ({
       getConstants: () => ({ isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false }),
       // NativeRNFBTurboMessaging.getInitialNotification: a message onNewIntent kept is answered
@@ -974,4 +1021,18 @@ export function textOf(root: HostNode): string {
     .filter(n => n.viewName === 'RCTRawText')
     .map(n => String(n.props.text))
     .join('');
+}
+
+/** A string's bytes in UTF-8, as Kotlin's `toByteArray(Charset.forName("UTF-8"))` gives them. */
+function utf8(text: string): number[] {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    // A lone surrogate has no UTF-8 form; Java's encoder writes '?' for it.
+    const encoded = code >= 0xd800 && code < 0xe000 ? '?' : encodeURIComponent(char);
+    for (let i = 0; i < encoded.length; i += encoded[i] === '%' ? 3 : 1) {
+      bytes.push(encoded[i] === '%' ? parseInt(encoded.slice(i + 1, i + 3), 16) : encoded.charCodeAt(i));
+    }
+  }
+  return bytes;
 }
