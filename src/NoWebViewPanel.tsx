@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text as Glyph, View } from 'react-native';
-import { Button, PaperProvider, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { ignoreOutcome } from './ignore';
 import type { UrlLauncher } from './platform/urlLauncher';
-import { colors, theme } from './theme';
+import { MessagePanel } from './shell/MessagePanel';
+import { colors } from './theme';
 
 /** Android's web view in the store app: there it can be installed, updated or turned back on. */
 export const WEB_VIEW_STORE_APP = 'market://details?id=com.google.android.webview';
@@ -12,8 +12,8 @@ export const WEB_VIEW_STORE_PAGE = 'https://play.google.com/store/apps/details?i
 
 export const MESSAGE = 'TAVELO necesita el WebView del sistema Android.\nActivalo o actualizalo para seguir.';
 
-// Web off in the Material Design Icons font, as the error panel draws its glyph.
-const WEB_OFF = String.fromCodePoint(0xf0a8e);
+// Web off, in the Material Design Icons font.
+const WEB_OFF = 0xf0a8e;
 
 /**
  * What the app shows when Android's web view cannot be loaded (missing, turned off, or being
@@ -23,26 +23,12 @@ const WEB_OFF = String.fromCodePoint(0xf0a8e);
 export function NoWebViewPanel({ launcher }: { launcher: UrlLauncher }) {
   return (
     <View style={styles.page}>
-      <PaperProvider theme={theme}>
-        <View style={styles.centre}>
-          <View style={styles.panel}>
-            <Glyph style={styles.glyph} allowFontScaling={false} selectable={false} accessible={false}>
-              {WEB_OFF}
-            </Glyph>
-            <View style={styles.gap12} />
-            <Text style={styles.message}>{MESSAGE}</Text>
-            <View style={styles.gap16} />
-            <Button
-              mode="contained"
-              buttonColor={colors.accent}
-              onPress={() => ignoreOutcome(openWebViewPage(launcher))}
-              accessibilityRole="button"
-            >
-              Activar o actualizar
-            </Button>
-          </View>
-        </View>
-      </PaperProvider>
+      <MessagePanel
+        glyph={WEB_OFF}
+        message={MESSAGE}
+        action="Activar o actualizar"
+        onAction={() => ignoreOutcome(openWebViewPage(launcher))}
+      />
     </View>
   );
 }
@@ -66,16 +52,4 @@ async function openWebViewPage(launcher: UrlLauncher): Promise<void> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  panel: { alignItems: 'center' },
-  glyph: {
-    fontFamily: 'MaterialDesignIcons',
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-    fontSize: 48,
-    color: colors.errorIcon,
-  },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  message: { color: colors.errorText, textAlign: 'center' },
 });

@@ -85,7 +85,7 @@ describe('page lifecycle', () => {
   ])('%s', (_name, events, expected) => {
     const shell = started();
     events.forEach(event => fire(shell, event));
-    expect(shell.state.flags).toEqual(expected);
+    expect(shell.state.getFlags()).toEqual(expected);
   });
 
   it('rebuilds the screen on every flag change and keeps the snapshot otherwise', () => {
@@ -124,7 +124,7 @@ describe('retry', () => {
     shell.controller.events.onPageStarted('https://tavelo.app/cuenta');
     fire(shell, 'mainError');
     shell.state._reintentar();
-    expect(shell.state.flags).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
     expect(shell.controller.commands('loadRequest')).toEqual([
       ['loadRequest', HOME_URL],
       ['loadRequest', HOME_URL],
@@ -136,7 +136,7 @@ describe('retry', () => {
     fire(shell, 'mainError');
     shell.state._reintentar();
     fire(shell, 'mainError');
-    expect(shell.state.flags).toEqual({ cargando: false, error: true });
+    expect(shell.state.getFlags()).toEqual({ cargando: false, error: true });
   });
 });
 

@@ -117,16 +117,12 @@ export class _WebShellState implements TokenHost {
     return this._attachments > 0;
   }
 
-  /** Snapshot for rendering; a new object only when a flag changed. */
-  get flags(): ShellFlags {
-    return this._flags;
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   };
 
+  /** Snapshot for rendering; a new object only when a flag changed. */
   getFlags = (): ShellFlags => this._flags;
 
   /**
@@ -257,11 +253,6 @@ export class _WebShellState implements TokenHost {
       this._reintentar();
     }
     this._push.retry();
-  }
-
-  /** A URL from outside the page (a tapped notification, an app link); others are ignored. */
-  _abrirEntrante(value: unknown): void {
-    this._inbox.offer(value);
   }
 
   /**
