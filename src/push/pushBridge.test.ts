@@ -112,6 +112,16 @@ describe('_initPush', () => {
     },
   );
 
+  it('keeps a refresh that comes while the token is asked for: the late answer is older', async () => {
+    const shell = shellWith(new FakeMessaging({ token: 'tok', hold: ['getToken'] }));
+    await settle();
+    shell.messaging.refreshToken('fresh');
+    shell.messaging.release('getToken');
+    await settle();
+    expect(shell.state._token).toBe('fresh');
+    expect(shell.injected()).toEqual(['fresh']);
+  });
+
   it('follows refreshes after a first token request that failed', async () => {
     const shell = shellWith(new FakeMessaging({ token: 'tok', failing: ['getToken'] }));
     await settle();

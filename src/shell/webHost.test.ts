@@ -26,6 +26,8 @@ describe('the host a web URL names', () => {
     ['https://[2001:db8::1]/', '2001:db8::1'],
     ['https:///viajes', ''],
     ['https://j\u00f6se@tavelo.app/', 'tavelo.app'],
+    // The quick reading looks at the start only, never at a URL further along.
+    ['https://u@evil.example/?next=https://tavelo.app/', 'evil.example'],
   ])('%s → %s', (url, host) => {
     expect(webHost(url)).toBe(host);
     expect(parsedHost(url)).toBe(host);

@@ -33,6 +33,18 @@ describe('a web view whose renderer dies', () => {
     expect(shell.controller.commands('runJavaScript')).toHaveLength(scripts + 1);
   });
 
+  it('holds a link that comes while the new view loads until that view has shown its page', async () => {
+    const shell = await onScreen({ messaging: new FakeMessaging({ token: 'tok' }) });
+    shell.controller.killRenderer('https://tavelo.app/viajes');
+    shell.messaging.tapNotification('https://tavelo.app/mensajes');
+    await settle();
+    expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
+
+    shell.controller.events.onPageFinished('https://tavelo.app/viajes');
+    await settle();
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', 'https://tavelo.app/mensajes']);
+  });
+
   it('puts the https form of an http page it showed in the new view, where cleartext is off', async () => {
     const shell = await onScreen({ allowsCleartext: false });
     shell.controller.killRenderer('http://tavelo.app/viajes/42');
