@@ -3,8 +3,6 @@
 // bytecode and their ratio.
 import { APP, BARE, buildReleaseBundle } from './releaseBundle.mjs';
 
-const TARGET_RATIO = 1.25;
-
 const [app, bare] = await Promise.all([
   buildReleaseBundle(APP.name, APP.entry),
   buildReleaseBundle(BARE.name, BARE.entry),
@@ -12,8 +10,5 @@ const [app, bare] = await Promise.all([
 const ratio = app.bytes / bare.bytes;
 console.log(`release bundle, Hermes bytecode: ${app.hbc} ${app.bytes} bytes`);
 console.log(`bare React Native app, same pipeline: ${bare.hbc} ${bare.bytes} bytes`);
-console.log(
-  `ratio ${ratio.toFixed(3)} (target at most ${TARGET_RATIO}${
-    ratio > TARGET_RATIO ? ', not reached' : ', reached'
-  })`,
-);
+// A figure, not a verdict: no size has been set as a target.
+console.log(`ratio ${ratio.toFixed(3)}`);
