@@ -410,6 +410,21 @@ describe('a page that cannot load', () => {
     expect(screenOf(app)).toBe('Loading');
     expectNoErrors(app);
   });
+
+  // RNCNetInfo reads the network only after JS first asked, and reports each change after.
+  it('launched with no network, loads home by itself once the phone has a validated network', async () => {
+    const app = await launch({ network: { type: 'none', validated: false } });
+    await pageFails(app, HOME);
+    app.host.setNetwork({ type: 'wifi', validated: false });
+    await app.settle(1000);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+
+    app.host.setNetwork({ type: 'wifi', validated: true });
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[HOME]]);
+    expect(screenOf(app)).toBe('Loading');
+    expectNoErrors(app);
+  });
 });
 
 describe('navigations the page starts', () => {
