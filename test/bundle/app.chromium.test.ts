@@ -67,6 +67,24 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
         [PRODUCT],
       ]);
     });
+
+    // RNCWebViewClient.onReceivedError sends a finish and the error, both for the failing URL;
+    // the error page's commit reaches doUpdateVisitedHistory, and mLastLoadFailed keeps every
+    // one of them from saying it loads, and the error page's own finish from being sent.
+    it('hears of a failed start as Android tells it, and of the error page only as history', async () => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const app = await launch({ site });
+      await app.failed();
+      await app.native.settled();
+
+      expect(app.native.sent.map(({ name, payload }) => [name, payload.url, payload.loading])).toEqual([
+        ['topLoadingFinish', HOME, false],
+        ['topLoadingError', HOME, false],
+        ['topLoadingStart', HOME, false],
+      ]);
+      expect(app.screen).toBe('Failed');
+    });
   });
 
   describe('page lifecycle, after the start', () => {

@@ -734,6 +734,10 @@ describe('what Android does to the web view', () => {
     expect(app.host.shouldStartLoad(app.webView(), url, {}, { isTopFrame: false, hasGesture })).toBe(loads);
     await app.settle();
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    // The patch lets a frame's web navigation go on without a lock: JS is asked only about others.
+    expect(app.host.callsTo('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier')).toHaveLength(
+      /^https?:/.test(url) ? 0 : 1,
+    );
     expectNoErrors(app);
   });
 

@@ -81,8 +81,16 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   let busy = false;
   /** Navigations stopped because the JS thread was busy. */
   const stoppedBusy: string[] = [];
+  /** Every view event sent to JS, in order: its name and payload. */
+  const sent: Array<{ name: string; payload: Record<string, unknown> }> = [];
   /** onReceivedError sends the failing URL with the finish event and the error both. */
   let lastFinished = '';
+  /**
+   * RNCWebViewClient.mLastLoadFailed (RNCWebViewClient.java 44): set by a main-frame error
+   * (263), cleared when the next page starts (85). While set, every event says not loading
+   * (createWebViewEvent, 336) and onPageFinished sends nothing (61-67).
+   */
+  let lastLoadFailed = false;
   let draining: Promise<void> | undefined;
 
   async function drain(advanceMs: number): Promise<void> {
@@ -102,7 +110,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   }
 
   function state(loading: boolean): Partial<WebViewState> {
-    return { loading, ...web.history };
+    return { loading: loading && !lastLoadFailed, ...web.history };
   }
 
   /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen. */
@@ -111,7 +119,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       faults.push(`${eventName} with no RNCWebView mounted`);
       return;
     }
-    host.emit(current, eventName, payload(current));
+    const body = payload(current) as Record<string, unknown>;
+    sent.push({ name: eventName, payload: body });
+    host.emit(current, eventName, body);
     wake();
   }
 
@@ -247,16 +257,24 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       }
       return answer ? 'navigate' : 'prevent';
     },
-    // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent, for a new document.
+    // RNCWebViewClient.onPageStarted (83-89), then doUpdateVisitedHistory (71-80) →
+    // TopLoadingStartEvent, for a new document.
     onPageStarted(url) {
+      lastLoadFailed = false;
       emit('topLoadingStart', event(url, true));
     },
-    // The same callback for pushState and fragment changes, the page already loaded.
+    // doUpdateVisitedHistory alone: pushState and fragment changes, and a failed load's error
+    // page committing, which ChromiumWebView reports with the failing URL.
     onHistoryUpdated(url) {
       emit('topLoadingStart', event(url, false));
     },
-    // RNCWebViewClient.onPageFinished → emitFinishEvent (TopLoadingFinishEvent).
-    onPageFinished(url) {
+    // RNCWebViewClient.onPageFinished (52-68) → emitFinishEvent (325-328), not after a failure;
+    // ChromiumWebView's finish for a main-frame failure is onReceivedError's own (267), which
+    // comes just before the error and is sent whatever the flag.
+    onPageFinished(url, failing) {
+      if (lastLoadFailed && !failing) {
+        return;
+      }
       lastFinished = url;
       emit('topLoadingFinish', event(url));
     },
@@ -267,8 +285,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
         // RNCWebViewClient.onReceivedSubResourceSslError → SubResourceErrorEvent.
         emit('topLoadingSubResourceError', event(web.page.url(), false, { code, description }));
       } else {
-        // RNCWebViewClient.onReceivedError: ChromiumWebView has already reported the finish
-        // for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
+        // RNCWebViewClient.onReceivedError (255-275): ChromiumWebView has already reported the
+        // finish for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
+        lastLoadFailed = true;
         emit('topLoadingError', event(lastFinished, false, { code, description }));
       }
     },
@@ -302,6 +321,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   host.attachViews({ viewName: VIEW, committed, command });
 
   return {
+    sent,
     strayCommands,
     faults,
     unanswered,

@@ -139,12 +139,18 @@ export type WebViewEvent =
  * A delegate that stands for a native side of its own (test/bundle/chromiumHost.ts): it may take
  * its time to decide, as Android waits on the app's JS thread, and it is told the frame.
  */
-export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest'> {
+export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest' | 'onPageFinished'> {
   onNavigationRequest(
     url: string,
     frame: { isTopFrame: boolean; hasGesture?: boolean },
   ): NavigationDecision | Promise<NavigationDecision>;
-  /** A same-document history update of the main frame (pushState, fragment), as `history` then is. */
+  /** `failing`: the finish that a main-frame error comes right after, in the same go. */
+  onPageFinished(url: string, failing: boolean): void;
+  /**
+   * A history update of the main frame that starts no page, as `history` then is: a
+   * same-document one (pushState, fragment), or a failed load's error page committing, with
+   * the URL that failed.
+   */
   onHistoryUpdated(url: string): void;
 }
 
@@ -801,6 +807,10 @@ export class ChromiumWebView implements WebViewController {
           const url = frame.url + (frame.urlFragment ?? '');
           tab.currentUrl = url;
           this.report(tab, { kind: 'started', url });
+        } else if (this.native && !tab.dead && frame.unreachableUrl !== undefined) {
+          // The error page is a committed entry of the history, which Android reports through
+          // doUpdateVisitedHistory like any commit, after the error.
+          (this.delegate as NativeDelegate).onHistoryUpdated(frame.unreachableUrl);
         }
         tab.lastCanGoBack = canGoBack;
       });
@@ -867,7 +877,7 @@ export class ChromiumWebView implements WebViewController {
    */
   private async finished(tab: Tab, url: string, error?: WebResourceError): Promise<void> {
     const canGoBack = await this.historyHasBack(tab);
-    this.report(tab, { kind: 'finished', url });
+    this.report(tab, { kind: 'finished', url }, error !== undefined);
     if (error) {
       this.report(tab, { kind: 'error', error });
     }
@@ -905,7 +915,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Tells the app, as the adapter does; a dead page tells it nothing, however late its work ends. */
-  private report(tab: Tab, event: Exclude<WebViewEvent, { kind: 'request' }>): void {
+  private report(tab: Tab, event: Exclude<WebViewEvent, { kind: 'request' }>, failing = false): void {
     if (tab.dead) {
       return;
     }
@@ -915,7 +925,11 @@ export class ChromiumWebView implements WebViewController {
         this.delegate?.onPageStarted(event.url);
         break;
       case 'finished':
-        this.delegate?.onPageFinished(event.url);
+        if (this.native) {
+          (this.delegate as NativeDelegate).onPageFinished(event.url, failing);
+        } else {
+          (this.delegate as NavigationDelegate | undefined)?.onPageFinished(event.url);
+        }
         break;
       case 'error':
         this.delegate?.onWebResourceError(event.error);

@@ -1,0 +1,106 @@
+/**
+ * The recorded native side against the Android code it answers as, where a scenario on the
+ * bundle would not tell a kinder fake apart: each case names the lines it holds the fake to.
+ */
+import { createNativeHost, type DeviceOptions } from './nativeHost';
+
+type Module = Record<string, (...args: any[]) => any>;
+
+/** A host with what the bundle installs before native calls into it: the device event emitter. */
+function hostWithEmitter(options: DeviceOptions = {}) {
+  const host = createNativeHost(options);
+  const deviceEvents: Array<[string, unknown]> = [];
+  const register = host.globals.RN$registerCallableModule as (name: string, factory: () => object) => void;
+  register('RCTDeviceEventEmitter', () => ({
+    emit: (name: string, payload: unknown) => deviceEvents.push([name, payload]),
+  }));
+  const module = (name: string) => (host.globals.__turboModuleProxy as (n: string) => Module)(name);
+  return { host, deviceEvents, module };
+}
+
+/** Whether `promise` has settled once the jobs queued so far have run, and how. */
+async function outcome(promise: Promise<unknown>): Promise<string> {
+  let state = 'pending';
+  promise.then(
+    value => {
+      state = `resolved ${JSON.stringify(value)}`;
+    },
+    (error: Error & { code?: string }) => {
+      state = `rejected ${error.code ?? error.message}`;
+    },
+  );
+  await new Promise(resolve => setImmediate(resolve));
+  return state;
+}
+
+describe('the native side of a process a headless task started, before its Activity', () => {
+  it.each([
+    // PermissionsModule.kt 67-98: the dialog needs the Activity.
+    ['a permission request rejects', 'PermissionsAndroid', 'requestPermission', ['android.permission.POST_NOTIFICATIONS'], 'rejected E_INVALID_ACTIVITY'],
+    // IntentModule.kt 48-54: the initial URL waits for the host's resume.
+    ['the initial URL waits', 'IntentAndroid', 'getInitialURL', [], 'pending'],
+    // NativeRNFBTurboMessaging.java 181-214: no Activity, no launch intent to read.
+    ['no initial notification', 'NativeRNFBTurboMessaging', 'getInitialNotification', [], 'resolved null'],
+  ])('%s', async (_name, moduleName, method, args, expected) => {
+    const { module } = hostWithEmitter({
+      activityAtStart: false,
+      initialUrl: 'https://tavelo.app/viajes',
+      initialNotification: { messageId: 'm-1' },
+    });
+    expect(await outcome(module(moduleName)[method](...args))).toBe(expected);
+  });
+
+  // AppStateModule.kt 26-44; IntentModule.kt 85-101.
+  it('is in the background until the Activity resumes, which says so and answers the initial URL', async () => {
+    const { host, deviceEvents, module } = hostWithEmitter({
+      activityAtStart: false,
+      initialUrl: 'https://tavelo.app/viajes',
+    });
+    expect(module('AppState').getConstants()).toEqual({ initialAppState: 'background' });
+    const initialUrl = module('IntentAndroid').getInitialURL();
+    host.bindGlobal({ RN$AppRegistry: { runApplication: () => {} } });
+
+    host.runApplication('Tavelo');
+    host.runPending(0);
+    expect(deviceEvents).toEqual([['appStateDidChange', { app_state: 'active' }]]);
+    expect(await outcome(initialUrl)).toBe('resolved "https://tavelo.app/viajes"');
+  });
+});
+
+describe("RNCNetInfo's receiver", () => {
+  // ConnectivityReceiver.java 45-48, 110-132; NetworkCallbackConnectivityReceiver.java 53-66.
+  it('answers unknown before its first read, then sends only changes, and only while JS listens', async () => {
+    const { host, deviceEvents, module } = hostWithEmitter({ network: { type: 'wifi', validated: true } });
+    const netInfo = module('RNCNetInfo');
+    expect(await netInfo.getCurrentState(null)).toMatchObject({
+      type: 'unknown',
+      isConnected: false,
+      isInternetReachable: false,
+    });
+    host.runPending(0);
+    expect(deviceEvents).toEqual([]);
+    expect(await netInfo.getCurrentState(null)).toMatchObject({ type: 'wifi', isConnected: true, isInternetReachable: true });
+
+    netInfo.addListener('netInfo.networkStatusDidChange');
+    host.setNetwork({ type: 'wifi', validated: true });
+    host.setNetwork({ type: 'none', validated: false });
+    expect(deviceEvents).toEqual([
+      [
+        'netInfo.networkStatusDidChange',
+        { isWifiEnabled: false, type: 'none', isConnected: false, isInternetReachable: false, details: {} },
+      ],
+    ]);
+  });
+});
+
+describe('the patched RNCWebViewModule', () => {
+  // RNCWebViewModule.java 221-229: the late load runs on the UI thread, after the JS call.
+  it('loads on a late "yes" only after the call that gave it has returned', () => {
+    const { host, module } = hostWithEmitter();
+    host.expireLock(7, () => host.lateLoads.push('https://tavelo.app/viajes'));
+    module('RNCWebViewModule').shouldStartLoadWithLockIdentifier(true, 7);
+    expect(host.lateLoads).toEqual([]);
+    host.runPending(0);
+    expect(host.lateLoads).toEqual(['https://tavelo.app/viajes']);
+  });
+});
