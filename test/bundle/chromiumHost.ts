@@ -81,6 +81,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   let busy = false;
   /** Navigations stopped because the JS thread was busy. */
   const stoppedBusy: string[] = [];
+  /** Windows the page opened that never navigated, so were never reported. */
+  const blankWindows: string[] = [];
   /** Every view event sent to JS, in order: its name and payload. */
   const sent: Array<{ name: string; payload: Record<string, unknown> }> = [];
   /** onReceivedError sends the failing URL with the finish event and the error both. */
@@ -299,11 +301,18 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     web.loadRequest(url);
   });
 
-  // RNCWebChromeClient.onCreateWindow: with hasOnOpenWindowEvent the new window's first
-  // shouldOverrideUrlLoading becomes TopOpenWindowEvent { targetUrl }, and nothing loads.
+  // RNCWebChromeClient.onCreateWindow (RNCWebChromeClient.java 92-128, as patched): with
+  // hasOnOpenWindowEvent the new window's first shouldOverrideUrlLoading becomes
+  // TopOpenWindowEvent { targetUrl }, and nothing loads. A window opened blank (window.open()
+  // and document.write, or about:blank) never navigates, so its client is never asked and JS
+  // hears nothing of it.
   web.setWindowHandler(url => {
     if (current?.props.hasOnOpenWindowEvent !== true) {
       faults.push(`a window without hasOnOpenWindowEvent is not mirrored: ${url}`);
+      return;
+    }
+    if (url === '' || /^about:/i.test(url)) {
+      blankWindows.push(url);
       return;
     }
     emit('topOpenWindow', () => ({ targetUrl: url }));
@@ -322,6 +331,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
 
   return {
     sent,
+    blankWindows,
     strayCommands,
     faults,
     unanswered,
