@@ -324,7 +324,9 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       const mark = app.web.mark();
       const sent = app.native.sent.length;
       await app.page.evaluate(() => {
-        const popup = (globalThis as unknown as { open(): { document: { write(html: string): void } } | null }).open();
+        const popup = (
+          globalThis as unknown as { open(): { document: { write(html: string): void } } | null }
+        ).open();
         popup?.document.write('<p>Comprobante</p>');
       });
       await app.web.until(mark, e => e.kind === 'window', 'new window');

@@ -7,6 +7,8 @@
  * gone); how those differ from Android's WebViewClient, and how each difference is bridged, is
  * in its top comment and not repeated here. This module maps those callbacks onto the events
  * and calls the library's Java side makes, and the bundle's props and commands onto the page.
+ * Each rule names the lines it mirrors, in node_modules/react-native-webview/android/src/main/
+ * java/com/reactnativecommunity/webview/ as patches/ leaves them.
  *
  * What differs from the device at this layer:
  *
@@ -39,14 +41,17 @@ import type { ChromiumWebView, NativeDelegate } from '../e2e/chromiumWebView';
 import { allNodes, webViewEvent, type HostNode, type NativeHost, type WebViewState } from './nativeHost';
 
 const VIEW = 'RNCWebView';
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (RNCWebViewClient.java 40).
 const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
-// RNCWebViewClient.IN_DOCUMENT (the app's patch): what a frame loads within itself.
+// RNCWebViewClient.IN_DOCUMENT (the app's patch, RNCWebViewClient.java 41-42): what a frame
+// loads within itself.
 const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
-// The app's patch of RNCWebViewManager: the device event for full screen, and the command that ends it.
+// The app's patch of RNCWebViewManager (RNCWebViewManager.kt 65-68): the device event for full
+// screen, and the command that ends it.
 const FULLSCREEN_CHANGE_EVENT = 'RNCWebViewFullscreenChange';
 
-// WebViewClient.ERROR_* for the net errors the fixture site gives.
+// WebViewClient.ERROR_* for the net errors the fixture site gives, as Android's web view maps
+// them (its sources are not in node_modules; the values are WebViewClient's public constants).
 const ERROR_UNKNOWN = -1;
 const ERROR_CODES: Record<string, number> = {
   'net::ERR_INTERNET_DISCONNECTED': -2, // ERROR_HOST_LOOKUP
@@ -115,7 +120,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     return { loading: loading && !lastLoadFailed, ...web.history };
   }
 
-  /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen. */
+  /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen (a direct event). */
   function emit(eventName: string, payload: (view: HostNode) => object): void {
     if (!current) {
       faults.push(`${eventName} with no RNCWebView mounted`);
@@ -127,14 +132,16 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     wake();
   }
 
-  /** RNCWebViewClient.createWebViewEvent. */
+  /** RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 330-341). */
   const event =
     (url: string | null, loading = false, extra: object = {}) =>
     (view: HostNode) => ({ ...webViewEvent(view, url as string, state(loading)), ...extra });
 
-  // Props a web view takes at mount and on update (RNCWebViewManager.setJavaScriptEnabled,
-  // setBackgroundColor via the view's style); the source is loaded after them, in
-  // onAfterUpdateTransaction.
+  // Props a web view takes at mount and on update: RNCWebViewManager.setJavaScriptEnabled
+  // (RNCWebViewManager.kt 541-544), and the style's background colour, which React Native puts
+  // on the wrapper while the web view itself is transparent (RNCWebViewWrapper.kt 15-21); here
+  // the page's default background. The source is loaded after them, in onAfterUpdateTransaction
+  // (893-909).
   function applySettings(props: Record<string, unknown>, before?: Record<string, unknown>): void {
     if (props.javaScriptEnabled !== before?.javaScriptEnabled) {
       web.setJavaScriptMode(props.javaScriptEnabled === false ? 'disabled' : 'unrestricted');
@@ -161,8 +168,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       current = view;
       applySettings(view.props);
       if (first) {
-        // RNCWebViewManager.onAfterUpdateTransaction → loadSource: the view's loadUrl, which
-        // shouldOverrideUrlLoading is not asked about.
+        // RNCWebViewManager.onAfterUpdateTransaction → loadSource (RNCWebViewManager.kt 293-350):
+        // the view's loadUrl, which shouldOverrideUrlLoading is not asked about.
         const uri = uriOf(view.props);
         if (uri !== undefined) {
           web.loadRequest(uri);
@@ -179,15 +186,15 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     const before = current.props;
     current = update;
     applySettings(update.props, before);
-    // setNewSource keeps it for onAfterUpdateTransaction, where loadSource skips the URL the view
-    // already shows.
+    // setNewSource (690-693) keeps it for onAfterUpdateTransaction, where loadSource skips the URL
+    // the view already shows (309-312). React sends the prop only when it changed.
     const uri = uriOf(update.props);
     if (uri !== undefined && uri !== uriOf(before) && uri !== web.page.url()) {
       web.loadRequest(uri);
     }
   }
 
-  // RNCWebViewManager's command handlers.
+  // RNCWebViewManager's command handlers (RNCWebViewManager.kt 795-853).
   function command(node: HostNode, name: string, args: unknown[]): void {
     if (node.tag !== current?.tag) {
       strayCommands.push({ tag: node.tag, name, args });
@@ -215,9 +222,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   }
 
   const delegate: NativeDelegate = {
-    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest): the event goes
-    // through RNCWebViewMessagingModule with a lock, and the thread waits for
-    // RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
+    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) (RNCWebViewClient.java
+    // 97-165): the event goes through RNCWebViewMessagingModule with a lock, and the thread waits
+    // for RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
     // WebResourceRequest.isForMainFrame.
     async onNavigationRequest(url, frame) {
       if (!current) {
@@ -284,7 +291,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       const description = error.description ?? '';
       const code = ERROR_CODES[description] ?? ERROR_UNKNOWN;
       if (error.isForMainFrame === false) {
-        // RNCWebViewClient.onReceivedSubResourceSslError → SubResourceErrorEvent.
+        // RNCWebViewClient.onReceivedSubResourceSslError (241-253) → SubResourceErrorEvent.
         emit('topLoadingSubResourceError', event(web.page.url(), false, { code, description }));
       } else {
         // RNCWebViewClient.onReceivedError (255-275): ChromiumWebView has already reported the
@@ -295,7 +302,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     },
   };
   web.setNativeDelegate(delegate);
-  // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch): WebView.loadUrl.
+  // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch, RNCWebViewModule.java
+  // 221-229): WebView.loadUrl.
   host.onLateLoad(url => {
     lateLoads.push(url);
     web.loadRequest(url);
@@ -318,13 +326,15 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     emit('topOpenWindow', () => ({ targetUrl: url }));
   });
 
-  // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device event.
+  // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device
+  // event (RNCWebViewManager.kt 185-250, 788-793).
   web.onFullscreenChange(fullscreen => {
     host.callJS('RCTDeviceEventEmitter', 'emit', FULLSCREEN_CHANGE_EVENT, { fullscreen });
     wake();
   });
 
-  // RNCWebViewClient.onRenderProcessGone → TopRenderProcessGoneEvent, with webView.getUrl().
+  // RNCWebViewClient.onRenderProcessGone (294-323) → TopRenderProcessGoneEvent, with
+  // webView.getUrl().
   web.onRendererGone(url => emit('topRenderProcessGone', event(url ?? null, false, { didCrash: true })));
 
   host.attachViews({ viewName: VIEW, committed, command });
@@ -339,10 +349,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     stoppedBusy,
     /**
      * The user leaves the app (Home, another app on top) or comes back. React Native sends the
-     * AppState change from the Activity's pause and resume; the window goes out of sight at its
-     * stop, where the app's patch of RNCWebView (onWindowVisibilityChanged) pauses the web view
-     * and its timers (WebView.onPause, pauseTimers); here the page's clock stops. Media are not
-     * mirrored.
+     * AppState change from the Activity's pause and resume (AppStateModule.kt 41-49); the window
+     * goes out of sight at its stop, where the app's patch of RNCWebView (onWindowVisibilityChanged,
+     * RNCWebView.java 191-220) pauses the web view and its timers (WebView.onPause, pauseTimers);
+     * here the page's clock stops. Media are not mirrored.
      */
     async visible(on: boolean): Promise<void> {
       if (!on) {

@@ -36,7 +36,13 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
 describe('the native side of a process a headless task started, before its Activity', () => {
   it.each([
     // PermissionsModule.kt 67-98: the dialog needs the Activity.
-    ['a permission request rejects', 'PermissionsAndroid', 'requestPermission', ['android.permission.POST_NOTIFICATIONS'], 'rejected E_INVALID_ACTIVITY'],
+    [
+      'a permission request rejects',
+      'PermissionsAndroid',
+      'requestPermission',
+      ['android.permission.POST_NOTIFICATIONS'],
+      'rejected E_INVALID_ACTIVITY',
+    ],
     // IntentModule.kt 48-54: the initial URL waits for the host's resume.
     ['the initial URL waits', 'IntentAndroid', 'getInitialURL', [], 'pending'],
     // NativeRNFBTurboMessaging.java 181-214: no Activity, no launch intent to read.
@@ -79,7 +85,11 @@ describe("RNCNetInfo's receiver", () => {
     });
     host.runPending(0);
     expect(deviceEvents).toEqual([]);
-    expect(await netInfo.getCurrentState(null)).toMatchObject({ type: 'wifi', isConnected: true, isInternetReachable: true });
+    expect(await netInfo.getCurrentState(null)).toMatchObject({
+      type: 'wifi',
+      isConnected: true,
+      isInternetReachable: true,
+    });
 
     netInfo.addListener('netInfo.networkStatusDidChange');
     host.setNetwork({ type: 'wifi', validated: true });

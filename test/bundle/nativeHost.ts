@@ -106,7 +106,15 @@ const PHYSICAL_WINDOW = {
   densityDpi: WINDOW.densityDpi,
 };
 // Build.VERSION.RELEASE for the API levels the scenarios run on.
-const ANDROID_RELEASE: Record<number, string> = { 24: '7.0', 29: '10', 32: '12', 33: '13', 34: '14', 35: '15', 36: '16' };
+const ANDROID_RELEASE: Record<number, string> = {
+  24: '7.0',
+  29: '10',
+  32: '12',
+  33: '13',
+  34: '14',
+  35: '15',
+  36: '16',
+};
 
 // RNCWebViewClient.IN_DOCUMENT (the app's patch, RNCWebViewClient.java 41-42): what a frame
 // loads within itself.
@@ -259,7 +267,8 @@ export function createNativeHost(options: DeviceOptions = {}) {
         isWifiEnabled: device.network.type === 'wifi',
         type,
         isConnected,
-        isInternetReachable: netInfo.reachable && (requestedInterface === null || requestedInterface === netInfo.type),
+        isInternetReachable:
+          netInfo.reachable && (requestedInterface === null || requestedInterface === netInfo.type),
         details,
       };
     },
@@ -902,7 +911,11 @@ export function createNativeHost(options: DeviceOptions = {}) {
   function activityResumed() {
     activity = true;
     if (instances.has('AppState')) {
-      setTimer(() => callable('RCTDeviceEventEmitter').emit('appStateDidChange', { app_state: 'active' }), 0, []);
+      setTimer(
+        () => callable('RCTDeviceEventEmitter').emit('appStateDidChange', { app_state: 'active' }),
+        0,
+        [],
+      );
     }
     activityWaiters.splice(0).forEach(answer => answer());
     if (instances.has('NativeRNFBTurboApp')) {

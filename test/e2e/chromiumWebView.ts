@@ -4,7 +4,23 @@
  * but what our react-native-webview adapter tells the app comes from Android's WebViewClient
  * callbacks, which desktop Chromium does not have. This controller reproduces the adapter's
  * events from DevTools protocol events and request interception, in the same order and with
- * the same meaning. Where the two differ, and how it is bridged:
+ * the same meaning.
+ *
+ * Where it comes from. What the library makes of each callback is read in its sources, as
+ * patched (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
+ * webview/): RNCWebViewClient.java 52-89 (page finished, history, page started), 97-165 (the
+ * navigation question), 255-275 (a main-frame error: a finish, then the error), 294-323 (the
+ * renderer gone); RNCWebChromeClient.java 92-128 (new windows); RNCWebViewManager.kt 185-250
+ * (full screen). What the app's adapter makes of the library's events is src/platform/
+ * webView.tsx. When Android's web view calls each callback is Android's and Chromium's own
+ * code, which is not in node_modules: it is taken from WebViewClient's documented contract
+ * (which navigations are asked; that only a main-frame failure reaches the old
+ * onReceivedError(int, String, String) the library overrides), and where that says nothing
+ * (the finish for a cancelled navigation, an error page's commit going to
+ * doUpdateVisitedHistory after the error, no page start for it) from the orderings the bundle
+ * scenarios assume (test/bundle/app.test.ts, `pageFails`); the page's own behaviour (what
+ * commits, when a load ends, history) is this browser's. Where the two differ, and how it is
+ * bridged:
  *
  * - Navigation request. Android asks `shouldOverrideUrlLoading` for navigations the page
  *   starts (links, `location`, form GETs, meta refresh) and for server redirects; not for
@@ -64,8 +80,9 @@
  *   (not for pushState to another path); that is mirrored from `navigatedWithinDocument`.
  * - Main-frame load error. The adapter gets page finished (failing URL), then the error; the
  *   error page's own load is not reported. Here: `Network.loadingFailed` of the main-frame
- *   document with any error but net::ERR_ABORTED; the error page's commit and load report
- *   nothing. "Offline" is the site aborting every request with net::ERR_INTERNET_DISCONNECTED,
+ *   document with any error but net::ERR_ABORTED; the error page's load reports nothing, and
+ *   its commit no page start (a native delegate hears of it as a history update with the
+ *   failing URL, as doUpdateVisitedHistory tells the library). "Offline" is the site aborting every request with net::ERR_INTERNET_DISCONNECTED,
  *   what Chromium reports on a device with no connection. HTTP error statuses are reported
  *   by neither (Android sends them to `onHttpError`, which the app does not use).
  * - Sub-resource errors. The adapter reports only those Android routes to
