@@ -201,6 +201,13 @@ export function createNativeHost(options: DeviceOptions = {}) {
     );
   }
   function flushFirebaseEvents() {
+    // With nothing queued that has a listener, the post would send nothing: an event queued
+    // after this call is one that, with this call's change already made, still had no listener
+    // or found JS not ready. Not posting then keeps the host's own work out of the start-up
+    // count.
+    if (!firebaseEvents.queued.some(event => firebaseEvents.listeners.has(event.name))) {
+      return;
+    }
     setTimer(
       () => {
         const due = firebaseEvents.queued.filter(event => firebaseEvents.listeners.has(event.name));
