@@ -450,8 +450,8 @@ export function createNativeHost(options: DeviceOptions = {}) {
       getCurrentAppState: (success: Fn) => success({ app_state: activity ? 'active' : 'background' }),
       ...listeners,
     }),
-    // RA/modules/core/DeviceEventManagerModule.kt 55-60: the Activity's default back (which
-    // finishes it) runs on the UI thread; recorded only.
+    // RA/modules/core/DeviceEventManagerModule.kt 55-60: the Activity's default back runs on
+    // the UI thread (see `pressBack`); recorded only.
     DeviceEventManager: () => ({ invokeDefaultBackPressHandler: noop }),
     KeyboardObserver: () => listeners,
     // RA/modules/statusbar/StatusBarModule.kt 61-66: the height is the only constant.
@@ -1190,8 +1190,11 @@ export function createNativeHost(options: DeviceOptions = {}) {
      * again at every start, it is always the dispatcher's top one); below 36 Activity.onBackPressed
      * does (ReactActivity.java 29-63, 115-118). Either way ReactDelegate.onBackPressed
      * (ReactDelegate.kt 174-184) has the host send hardwareBackPress to JS, and JS that does
-     * not take it calls DeviceEventManager.invokeDefaultBackPressHandler, which finishes the
-     * Activity: the app adds no dispatcher callback of its own.
+     * not take it calls DeviceEventManager.invokeDefaultBackPressHandler: ReactActivity's
+     * invokeDefaultOnBackPressed (ReactActivity.java 121-130) runs Activity.onBackPressed, which
+     * finishes the Activity up to Android 11 and from 12 on moves a root Activity's task to the
+     * back (Android's own code, not in node_modules). The app adds no dispatcher callback of its
+     * own; the call is recorded only.
      */
     pressBack() {
       callable('RCTDeviceEventEmitter').emit('hardwareBackPress');

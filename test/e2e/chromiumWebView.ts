@@ -93,7 +93,9 @@
  * - New windows. Android sends `target=_blank` and `window.open` to `onOpenWindow`; the
  *   adapter asks the delegate and on navigate loads the URL in the same view. Chromium opens
  *   a popup: `Page.windowOpen` carries the URL, in order with the other events, and is handled
- *   as the adapter does; the popup is closed and none of its requests reaches the site.
+ *   as the adapter does; the popup is closed and none of its requests reaches the site. The
+ *   library hears of a window only when it navigates (its client's shouldOverrideUrlLoading),
+ *   so a window opened blank (about:blank, or written into) is told to no one.
  * - History. Playwright's page starts with a committed about:blank entry a new Android web
  *   view does not have; history is cleared at the first commit. The adapter answers
  *   can-go-back from the last navigation-state event (load start, same-document updates
@@ -761,6 +763,10 @@ export class ChromiumWebView implements WebViewController {
             this.emit({ kind: 'window', url: event.url });
             handler(event.url);
           }
+          return;
+        }
+        if (event.url === '' || /^about:/i.test(event.url)) {
+          // It never navigates, so the library's window client is never asked.
           return;
         }
         if ((await this.ask(tab, event.url, true)) === 'navigate') {
