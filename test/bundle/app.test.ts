@@ -704,11 +704,12 @@ describe('what Android does to the web view', () => {
           n.props.backgroundColor === PAGE &&
           allNodes(n.children).includes(app.webView()),
       );
-    await app.deviceEvent('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY: 500, width: 411, height: 300 },
-    });
+    // The IME's inset covers the navigation bar's: 348 dp of it is a keyboard of 300.
+    app.host.keyboard(348);
+    await app.settle();
     expect(page().props.paddingBottom).toBe(300 + 48);
-    await app.deviceEvent('keyboardDidHide', null);
+    app.host.keyboard(null);
+    await app.settle();
     expect(page().props.paddingBottom).toBe(48);
   });
 

@@ -1200,6 +1200,28 @@ export function createNativeHost(options: DeviceOptions = {}) {
       callable('RCTDeviceEventEmitter').emit('hardwareBackPress');
     },
 
+    /**
+     * The keyboard comes up with the IME's bottom inset at `imeBottom` dp, or goes (null):
+     * ReactRootView's layout listener (ReactRootView.java 935-985, payload 1050-1064), which
+     * reports the IME inset less the navigation bar's, at the bottom of the visible frame (for
+     * adjustResize; the frame is the window less the IME, or less the navigation bar without one).
+     */
+    keyboard(imeBottom: number | null) {
+      const visibleBottom = WINDOW.height - INSETS.bottom;
+      const payload = (screenY: number, height: number) => ({
+        endCoordinates: { height, screenX: 0, width: WINDOW.width, screenY },
+        easing: 'keyboard',
+        duration: 0,
+      });
+      const emitter = callable('RCTDeviceEventEmitter');
+      if (imeBottom === null) {
+        emitter.emit('keyboardDidHide', payload(visibleBottom + INSETS.bottom, 0));
+      } else {
+        const height = imeBottom - INSETS.bottom;
+        emitter.emit('keyboardDidShow', payload(WINDOW.height - imeBottom, height));
+      }
+    },
+
     /** The answer given so far to the lock `lockIdentifier`, or undefined while there is none. */
     answerTo,
 
