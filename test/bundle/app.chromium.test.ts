@@ -100,19 +100,17 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(app.commandsOf('loadUrl')).toEqual([[PRODUCT]]);
     });
 
-    // As RNCNetInfo and AppStateModule send them.
-    const network = (connected: boolean) => ({
-      type: connected ? 'wifi' : 'none',
-      isConnected: connected,
-      isInternetReachable: connected,
-      isWifiEnabled: connected,
-      details: connected ? { isConnectionExpensive: false } : null,
-    });
+    // The phone's network as RNCNetInfo reports it (nativeHost's setNetwork), and the app's
+    // state as AppStateModule sends it.
+    const network = (app: App, connected: boolean) => {
+      app.host.setNetwork(connected ? { type: 'wifi', validated: true } : { type: 'none', validated: false });
+      return app.native.settled();
+    };
     it.each([
       {
         moment: 'the network comes back',
-        lose: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(false)),
-        recover: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(true)),
+        lose: (app: App) => network(app, false),
+        recover: (app: App) => network(app, true),
       },
       {
         moment: 'the app comes back to the foreground',
