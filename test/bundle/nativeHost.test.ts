@@ -114,3 +114,16 @@ describe('the patched RNCWebViewModule', () => {
     expect(host.lateLoads).toEqual(['https://tavelo.app/viajes']);
   });
 });
+
+describe("IntentModule.openURL on a phone's usual apps", () => {
+  // IntentModule.kt 117-133: an ACTION_VIEW that nothing resolves is a rejection.
+  it.each([
+    ['tel:+5491100000000', /^resolved true$/],
+    ['https://ejemplo.org/', /^resolved true$/],
+    ['intent://scan/#Intent;scheme=zxing;end', /^rejected Could not open URL .*No Activity found/],
+    ['data:text/html,hola', /^rejected Could not open URL .*No Activity found/],
+  ])('%s', async (url, expected) => {
+    const { module } = hostWithEmitter();
+    expect(await outcome(module('IntentAndroid').openURL(url))).toMatch(expected);
+  });
+});

@@ -70,7 +70,12 @@ export interface DeviceOptions {
   initialUrl?: string | null;
   /** The notification whose tap started the Activity. */
   initialNotification?: Record<string, unknown> | null;
-  /** Whether some app takes a URL handed to Linking.openURL. */
+  /**
+   * Whether some app takes a URL handed to Linking.openURL (an ACTION_VIEW of it). By default
+   * a phone's usual apps: a browser, a dialler, mail, messages, maps, the store, an app for a
+   * custom scheme; none for the schemes no app registers for VIEW (intent:, javascript:, data:,
+   * blob:, about:, file:), which only a web view reads.
+   */
   canOpen?: (url: string) => boolean;
   /**
    * false: JS starts with no Activity (a push's headless task started the process), so
@@ -143,7 +148,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
     token: 'fcm-token-1',
     initialUrl: null,
     initialNotification: null,
-    canOpen: () => true,
+    canOpen: (url: string) => !/^(intent|javascript|data|blob|about|file):/i.test(url),
     network: { type: 'wifi', validated: true } as DeviceNetwork,
     ...options,
   };
