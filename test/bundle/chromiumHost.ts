@@ -36,6 +36,11 @@
  *   a page start and false otherwise, which is what it is for those callbacks on a device.
  * - `didCrash` is always true: Chromium's renderer death here is Page.crash, never the system
  *   killing it.
+ * - Progress. RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java 141-157) sends
+ *   TopLoadingProgressEvent as the page loads; it is not sent here. The library takes it only
+ *   to end a loading state of its own (WebViewShared.tsx 231-245), which starts only with
+ *   startInLoadingState, and to call onLoadProgress: the app sets neither. When Android's web
+ *   view reports progress is its own timing, which node_modules does not hold.
  */
 import type { ChromiumWebView, NativeDelegate } from '../e2e/chromiumWebView';
 import { allNodes, webViewEvent, type HostNode, type NativeHost, type WebViewState } from './nativeHost';
