@@ -130,9 +130,11 @@
  *   the current one.
  *
  * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
- * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
+ * this controller stands in for (it runs, with the library's JS, in the release bundle on
+ * Chromium: test/bundle/chromiumHost.ts); server redirects (Chromium follows a redirect fulfilled by
  * interception past the interception, so the fixture serves none); reloads the page starts;
- * the 250 ms Android waits for the app's answer before it lets a navigation go anyway;
+ * the 250 ms Android waits for the app's answer, after which the patched library stops the
+ * navigation (RNCWebViewClient.java 123-131; test/bundle/chromiumHost.ts waits so);
  * navigations to non-web schemes a page cannot cancel; SSL errors; touch input (clicks here
  * are synthetic); and the web view's own settings (zoom, overview mode, storage).
  */
