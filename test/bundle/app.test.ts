@@ -47,6 +47,8 @@ interface App {
 async function launch(
   options: DeviceOptions = {},
   launchOptions: Record<string, unknown> = {},
+  // false: only the bundle's evaluation, as a push's headless task starts the process.
+  startActivity = true,
 ): Promise<App> {
   const host = createNativeHost(options);
   const logs: unknown[][] = [];
@@ -93,8 +95,10 @@ async function launch(
   try {
     script.runInContext(context);
     await settle();
-    host.runApplication(APP_KEY, host.ROOT_TAG, launchOptions);
-    await settle();
+    if (startActivity) {
+      host.runApplication(APP_KEY, host.ROOT_TAG, launchOptions);
+      await settle();
+    }
   } catch (error) {
     // What went wrong first, not the "has not been registered" it led to.
     throw new Error(host.launchProblem() ?? String(error));
@@ -253,6 +257,28 @@ describe('a cold start from a push, before any Activity', () => {
     const app = await launch({ messaging: true, activityAtStart: false });
     expect(screenOf(app)).toBe('Loading');
     expect(app.webView().props.newSource).toEqual({ uri: HOME });
+  });
+
+  // Before the Activity, a permission request rejects and the launch notification reads as
+  // none (nativeHost's modules answer so): nothing of the screen's may start then.
+  it('runs the push with no Activity, asking nothing of one, then starts the screen when the user opens the app', async () => {
+    const app = await launch({ messaging: true, activityAtStart: false }, {}, false);
+    app.host.callJS('AppRegistry', 'startHeadlessTask', 3, 'ReactNativeFirebaseMessagingHeadlessTask', {
+      messageId: 'm-1',
+    });
+    await app.settle();
+    expect(app.host.callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')).toEqual([[3]]);
+    expect(app.host.callsTo('PermissionsAndroid')).toEqual([]);
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getInitialNotification')).toEqual([]);
+    expect(app.host.commits).toEqual([]);
+
+    app.host.runApplication(APP_KEY);
+    await app.settle();
+    expect(screenOf(app)).toBe('Loading');
+    expect(app.host.callsTo('PermissionsAndroid', 'requestPermission')).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
+    expectNoErrors(app);
   });
 });
 
