@@ -501,7 +501,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       announceForAccessibility: noop,
       setAccessibilityFocus: noop,
     }),
-    // RA/modules/dialog/DialogModule.kt 96, 184-191.
+    // RA/modules/dialog/DialogModule.kt 96, 194-202.
     DialogManagerAndroid: () => ({
       getConstants: () => ({
         buttonClicked: 'buttonClicked',
@@ -526,7 +526,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       queryCache: resolved({}),
       abortRequest: noop,
     }),
-    // RA/animated/NativeAnimatedModule.kt 412-700: the spinner's animation runs natively; the
+    // RA/animated/NativeAnimatedModule.kt 412-920: the spinner's animation runs natively; the
     // operations only need to be taken.
     NativeAnimatedModule: () =>
       Object.fromEntries(
@@ -828,7 +828,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] });
       // The app's patch: RNCWebViewManager.receiveCommand (RNCWebViewManager.kt 795-802) →
       // onHideCustomView, which does nothing without a custom view up and otherwise sends its
-      // device event (237-250), reaching JS later as any native event does.
+      // device event (227-250), reaching JS later as any native event does.
       if (n.viewName === 'RNCWebView' && name === 'leaveFullscreen' && fullscreen) {
         setTimer(() => fullscreenChanged(false), 0, []);
       }
