@@ -63,6 +63,8 @@ describe('the native side of a process a headless task started, before its Activ
       initialUrl: 'https://tavelo.app/viajes',
     });
     expect(module('AppState').getConstants()).toEqual({ initialAppState: 'background' });
+    // StatusBarModule.kt 61-66: no Activity's window to read the bar's height off.
+    expect(module('StatusBarManager').getConstants()).toEqual({ HEIGHT: 0 });
     const initialUrl = module('IntentAndroid').getInitialURL();
     host.bindGlobal({ RN$AppRegistry: { runApplication: () => {} } });
 

@@ -438,7 +438,8 @@ export function createNativeHost(options: DeviceOptions = {}) {
       measureInWindow: (_n: HostNode, fn: Fn) => fn(0, 0, WINDOW.width, WINDOW.height),
     }),
     // RA/modules/deviceinfo/DeviceInfoModule.kt 70-102: the window and the screen in physical
-    // pixels (DisplayMetrics' ints), which Dimensions divides by the scale.
+    // pixels (DisplayMetrics' ints), which Dimensions divides by the scale. (Without an Activity
+    // the window is the resources' metrics, 41-45, which this host does not tell apart.)
     DeviceInfo: () => ({
       getConstants: () => ({
         Dimensions: { windowPhysicalPixels: PHYSICAL_WINDOW, screenPhysicalPixels: PHYSICAL_WINDOW },
@@ -459,9 +460,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
     // the UI thread (see `pressBack`); recorded only.
     DeviceEventManager: () => ({ invokeDefaultBackPressHandler: noop }),
     KeyboardObserver: () => listeners,
-    // RA/modules/statusbar/StatusBarModule.kt 61-66: the height is the only constant.
+    // RA/modules/statusbar/StatusBarModule.kt 61-66: the height is the only constant, read off
+    // the Activity's window (RA/uimanager/DisplayMetricsHolder.kt 71-80): 0 without one.
     StatusBarManager: () => ({
-      getConstants: () => ({ HEIGHT: INSETS.top }),
+      getConstants: () => ({ HEIGHT: activity ? INSETS.top : 0 }),
       setColor: noop,
       setStyle: noop,
       setHidden: noop,
