@@ -1054,7 +1054,9 @@ export function createNativeHost(options: DeviceOptions = {}) {
 
     /**
      * Starts the registered root on a new surface, as an Activity does on Android: through
-     * RN$AppRegistry, which is how Fabric starts a surface (AppRegistryBinding::startSurface).
+     * RN$AppRegistry, which is how Fabric starts a surface (AppRegistryBinding::startSurface,
+     * ReactCommon/react/renderer/uimanager/AppRegistryBinding.cpp 14-39; display mode 0 is
+     * visible). Surface ids go 1, 11, 21… (RA/uimanager/ReactRootViewTagGenerator.kt 15-21).
      */
     runApplication(appKey: string, rootTag = ROOT_TAG, initialProps: Record<string, unknown> = {}) {
       shownRoot = rootTag;
@@ -1071,7 +1073,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       }
     },
 
-    /** Ends a surface, as its Activity's destruction does (AppRegistryBinding::stopSurface). */
+    /** Ends a surface, as its Activity's destruction does (AppRegistryBinding.cpp 68-84). */
     stopSurface(rootTag: number) {
       (bundleGlobal?.RN$stopSurface as Fn)(rootTag);
     },
