@@ -654,7 +654,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       };
     },
     // react-native-webview/android/.../RNCWebViewModule.java, as patched: the one method its
-    // codegen spec has (src/NativeRNCWebViewModule.ts 4-9).
+    // TurboModule interface declares (src/NativeRNCWebViewModule.ts 4-9).
     RNCWebViewModule: () => ({
       // 208-230: true lets a waiting load go on. An answer to a lock whose wait ran out loads
       // the URL on "yes", posted to the UI thread (UiThreadUtil.runOnUiThread from the module's
