@@ -709,9 +709,9 @@ export function createNativeHost(options: DeviceOptions = {}) {
       setLogLevel: noop,
       ...listeners,
     }),
-    // @react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/
-    // NativeRNFBTurboMessaging.java.
     NativeRNFBTurboMessaging: () => ({
+      // @react-native-firebase/messaging/android/src/main/java/io/invertase/firebase/messaging/
+      // NativeRNFBTurboMessaging.java.
       // 114-126.
       getConstants: () => ({
         isAutoInitEnabled: true,
