@@ -100,8 +100,8 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(app.commandsOf('loadUrl')).toEqual([[PRODUCT]]);
     });
 
-    // The phone's network as RNCNetInfo reports it (nativeHost's setNetwork), and the app's
-    // state as AppStateModule sends it.
+    // The phone's network as RNCNetInfo reports it (nativeHost's setNetwork), and the app out
+    // of sight and back (chromiumHost's visible).
     const network = (app: App, connected: boolean) => {
       app.host.setNetwork(connected ? { type: 'wifi', validated: true } : { type: 'none', validated: false });
       return app.native.settled();
@@ -114,8 +114,8 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       },
       {
         moment: 'the app comes back to the foreground',
-        lose: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'background' }),
-        recover: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'active' }),
+        lose: (app: App) => app.native.visible(false),
+        recover: (app: App) => app.native.visible(true),
       },
     ])('retries a failed start by itself when $moment, and not before', async ({ lose, recover }) => {
       const site = new FixtureSite();

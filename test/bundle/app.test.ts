@@ -263,7 +263,7 @@ describe('a cold start from a push, before any Activity', () => {
   // none (nativeHost's modules answer so): nothing of the screen's may start then.
   it('runs the push with no Activity, asking nothing of one, then starts the screen when the user opens the app', async () => {
     const app = await launch({ messaging: true, activityAtStart: false }, {}, false);
-    app.host.callJS('AppRegistry', 'startHeadlessTask', 3, 'ReactNativeFirebaseMessagingHeadlessTask', {
+    app.host.startHeadlessTask(3, 'ReactNativeFirebaseMessagingHeadlessTask', {
       messageId: 'm-1',
     });
     await app.settle();
@@ -300,7 +300,7 @@ describe('launch with messaging', () => {
     const app = await launch({ messaging: true });
     const tree = app.host.tree();
     const commands = app.host.commands.length;
-    app.host.callJS('AppRegistry', 'startHeadlessTask', 7, 'ReactNativeFirebaseMessagingHeadlessTask', {
+    app.host.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', {
       messageId: 'm-1',
       data: { url: `${HOME}/viajes/42` },
     });
@@ -345,8 +345,10 @@ describe('launch with messaging', () => {
     const app = await launch({ messaging: true, tokenFailures: 1 });
     await pageLoads(app, `${HOME}/`);
     expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([]);
-    await app.deviceEvent('appStateDidChange', { app_state: 'background' });
-    await app.deviceEvent('appStateDidChange', { app_state: 'active' });
+    app.host.setActivityResumed(false);
+    await app.settle();
+    app.host.setActivityResumed(true);
+    await app.settle();
     expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toHaveLength(2);
     expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([[tokenScript('fcm-token-1')]]);
     expectNoErrors(app);

@@ -353,19 +353,19 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     lateLoads,
     stoppedBusy,
     /**
-     * The user leaves the app (Home, another app on top) or comes back. React Native sends the
-     * AppState change from the Activity's pause and resume (AppStateModule.kt 41-49); the window
+     * The user leaves the app (Home, another app on top) or comes back. The host's pause and
+     * resume (nativeHost's setActivityResumed: the AppState change, JS timers held); the window
      * goes out of sight at its stop, where the app's patch of RNCWebView (onWindowVisibilityChanged,
      * RNCWebView.java 191-220) pauses the web view and its timers (WebView.onPause, pauseTimers);
      * here the page's clock stops. Media are not mirrored.
      */
     async visible(on: boolean): Promise<void> {
       if (!on) {
-        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'background' });
+        host.setActivityResumed(false);
       }
       await web.pauseTimers(!on);
       if (on) {
-        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'active' });
+        host.setActivityResumed(true);
       }
       wake();
     },

@@ -129,3 +129,54 @@ describe("IntentModule.openURL on a phone's usual apps", () => {
     expect(await outcome(module('IntentAndroid').openURL(url))).toMatch(expected);
   });
 });
+
+describe("JS timers, as JavaTimerManager's frame callback runs them", () => {
+  const setTimeoutOf = (host: ReturnType<typeof createNativeHost>) =>
+    host.globals.setTimeout as (fn: () => void, ms?: number) => number;
+
+  // JavaTimerManager.kt 54-55, 71-85, 290-318.
+  it('holds them while the Activity is paused, and runs them due at its resume', () => {
+    const { host } = hostWithEmitter();
+    const fired: string[] = [];
+    setTimeoutOf(host)(() => fired.push('before'), 100);
+    host.setActivityResumed(false);
+    setTimeoutOf(host)(() => fired.push('while paused'), 0);
+    host.runPending(1000);
+    expect(fired).toEqual([]);
+
+    host.setActivityResumed(true);
+    host.runPending(0);
+    // In the order they were due.
+    expect(fired).toEqual(['while paused', 'before']);
+  });
+
+  // JavaTimerManager.kt 87-103; HeadlessJsTaskContext.kt 69-101, 138-153.
+  it('runs them for a headless task in a process with no Activity, until it finishes', () => {
+    const { host, module } = hostWithEmitter({ activityAtStart: false });
+    const register = host.globals.RN$registerCallableModule as (name: string, factory: () => object) => void;
+    register('AppRegistry', () => ({ startHeadlessTask: () => {} }));
+    const fired: number[] = [];
+    setTimeoutOf(host)(() => fired.push(1), 10);
+    host.runPending(100);
+    expect(fired).toEqual([]);
+
+    host.startHeadlessTask(5, 'ReactNativeFirebaseMessagingHeadlessTask', {});
+    host.runPending(0);
+    expect(fired).toEqual([1]);
+
+    module('HeadlessJsTaskSupport').notifyTaskFinished(5);
+    host.runPending(0);
+    setTimeoutOf(host)(() => fired.push(2), 10);
+    host.runPending(100);
+    expect(fired).toEqual([1]);
+  });
+
+  // TimerManager.cpp 321-365: a setTimeout(0).
+  it('runs a requested animation frame as a timer of no delay', () => {
+    const { host } = hostWithEmitter();
+    const frames: number[] = [];
+    (host.globals.requestAnimationFrame as (fn: (time: number) => void) => number)(time => frames.push(time));
+    host.runPending(0);
+    expect(frames).toEqual([0]);
+  });
+});

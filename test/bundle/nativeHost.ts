@@ -97,6 +97,7 @@ export interface DeviceNetwork {
 }
 
 type Fn = (...args: any[]) => any;
+type Timer = { at: number; fn: Fn; args: unknown[]; every?: number; js: boolean };
 type ModuleFake = Record<string, unknown>;
 
 const ROOT_TAG = 1;
@@ -224,6 +225,9 @@ export function createNativeHost(options: DeviceOptions = {}) {
     );
   }
 
+  /** Headless tasks started and not finished (HeadlessJsTaskContext.activeTasks). */
+  const activeTasks = new Set<number>();
+
   /** Calls waiting for an Activity (IntentModule.waitForActivityAndGetInitialURL). */
   const activityWaiters: Array<() => void> = [];
 
@@ -301,7 +305,16 @@ export function createNativeHost(options: DeviceOptions = {}) {
   // Virtual time, so that a test decides when timers fire.
   let now = 0;
   let nextTimer = 1;
-  const timers = new Map<number, { at: number; fn: Fn; args: unknown[]; every?: number }>();
+  /** Native posts, and (`js`) the timers JS sets. */
+  const timers = new Map<number, Timer>();
+  // RA/modules/core/JavaTimerManager.kt, which bridgeless TimerManager's timers go to
+  // (RA/runtime/ReactInstance.kt 138): they fire from a frame callback that runs only while the
+  // host is resumed or a headless task is active (54-55, 71-103, 290-318), so JS timers wait
+  // while the Activity is paused, and in a process a headless task started until its Activity
+  // resumes. (They fire on the first frame after they are due; here at the time they are due.)
+  let hostResumed = activity;
+  let headlessTasks = 0;
+  const jsTimersRun = () => hostResumed || headlessTasks > 0;
 
   function record(module: string, method: string, args: unknown[]) {
     calls.push({ module, method, args });
@@ -517,7 +530,16 @@ export function createNativeHost(options: DeviceOptions = {}) {
     // RA/modules/sound/SoundManagerModule.kt 21.
     SoundManager: () => ({ playTouchSound: noop }),
     // RA/modules/core/HeadlessJsTaskSupportModule.kt 24-50: recorded; the task's end is the app's.
-    HeadlessJsTaskSupport: () => ({ notifyTaskFinished: noop, notifyTaskRetry: resolved(false) }),
+    HeadlessJsTaskSupport: () => ({
+      // 40-50 → HeadlessJsTaskContext.finishTask (RA/jstasks/HeadlessJsTaskContext.kt 138-153):
+      // the listeners, JavaTimerManager's among them, hear of it on the UI thread.
+      notifyTaskFinished: (taskId: number) => {
+        if (activeTasks.delete(taskId)) {
+          setTimer(() => (headlessTasks = activeTasks.size), 0, []);
+        }
+      },
+      notifyTaskRetry: resolved(false),
+    }),
     // RA/modules/debug/SourceCodeModule.kt 21-28: the bundle an APK loads from its assets.
     SourceCode: () => ({ getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }) }),
     // RA/modules/image/ImageLoaderModule.kt 83-290: nothing is fetched here.
@@ -783,9 +805,9 @@ export function createNativeHost(options: DeviceOptions = {}) {
     return instance;
   }
 
-  function setTimer(fn: Fn, ms: number | undefined, args: unknown[], every?: number): number {
+  function setTimer(fn: Fn, ms: number | undefined, args: unknown[], every?: number, js = false): number {
     const id = nextTimer++;
-    timers.set(id, { at: now + Math.max(0, ms ?? 0), fn, args, every });
+    timers.set(id, { at: now + Math.max(0, ms ?? 0), fn, args, every, js });
     return id;
   }
 
@@ -868,13 +890,16 @@ export function createNativeHost(options: DeviceOptions = {}) {
       callableModules.set(name, factory);
     },
     nativePerformanceNow: () => now,
-    setTimeout: (fn: Fn, ms?: number, ...args: unknown[]) => setTimer(fn, ms, args),
-    setInterval: (fn: Fn, ms?: number, ...args: unknown[]) => setTimer(fn, ms, args, Math.max(1, ms ?? 0)),
+    // ReactCommon/react/runtime/TimerManager.cpp 197-370.
+    setTimeout: (fn: Fn, ms?: number, ...args: unknown[]) => setTimer(fn, ms, args, undefined, true),
+    setInterval: (fn: Fn, ms?: number, ...args: unknown[]) =>
+      setTimer(fn, ms, args, Math.max(1, ms ?? 0), true),
     clearTimeout: (id: number) => timers.delete(id),
     clearInterval: (id: number) => timers.delete(id),
     setImmediate: (fn: Fn, ...args: unknown[]) => setTimer(fn, 0, args),
     clearImmediate: (id: number) => timers.delete(id),
-    requestAnimationFrame: (fn: Fn) => setTimer(() => fn(now), 16, []),
+    // TimerManager.cpp 321-365: a setTimeout(0) whose callback gets performance.now().
+    requestAnimationFrame: (fn: Fn) => setTimer(() => fn(now), 0, [], undefined, true),
     cancelAnimationFrame: (id: number) => timers.delete(id),
     queueMicrotask: enqueueMicrotask,
   };
@@ -924,6 +949,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
    */
   function activityResumed() {
     activity = true;
+    hostResumed = true;
     if (instances.has('AppState')) {
       setTimer(
         () => callable('RCTDeviceEventEmitter').emit('appStateDidChange', { app_state: 'active' }),
@@ -1009,9 +1035,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
         ran = true;
         continue;
       }
-      let due: [number, { at: number; fn: Fn; args: unknown[]; every?: number }] | undefined;
+      let due: [number, Timer] | undefined;
+      const jsToo = jsTimersRun();
       for (const entry of timers) {
-        if (entry[1].at <= until && (!due || entry[1].at < due[1].at)) {
+        if ((jsToo || !entry[1].js) && entry[1].at <= until && (!due || entry[1].at < due[1].at)) {
           due = entry;
         }
       }
@@ -1107,6 +1134,39 @@ export function createNativeHost(options: DeviceOptions = {}) {
         throw new Error('no permission dialog is up');
       }
       answerIt(answer);
+    },
+
+    /**
+     * A headless task starts, as HeadlessJsTaskContext.startTask (HeadlessJsTaskContext.kt
+     * 69-101) runs it: AppRegistry.startHeadlessTask, then the listeners, which let JS timers
+     * run until HeadlessJsTaskSupport.notifyTaskFinished.
+     */
+    startHeadlessTask(taskId: number, taskKey: string, data: unknown) {
+      activeTasks.add(taskId);
+      callable('AppRegistry').startHeadlessTask(taskId, taskKey, data);
+      headlessTasks = activeTasks.size;
+    },
+
+    /**
+     * The Activity goes to the background (Home, another app on top), or comes back: the host's
+     * onHostPause and onHostResume. AppStateModule sends the change (AppStateModule.kt 41-49),
+     * JavaTimerManager holds JS timers or lets them run again (JavaTimerManager.kt 71-85), and
+     * the Firebase app module attaches again on resume (NativeRNFBTurboApp.kt 62-67).
+     */
+    setActivityResumed(resumed: boolean) {
+      if (resumed === hostResumed) {
+        return;
+      }
+      hostResumed = resumed;
+      const appState = resumed ? 'active' : 'background';
+      setTimer(
+        () => callable('RCTDeviceEventEmitter').emit('appStateDidChange', { app_state: appState }),
+        0,
+        [],
+      );
+      if (resumed && instances.has('NativeRNFBTurboApp')) {
+        flushFirebaseEvents();
+      }
     },
 
     /** FCM replaces the token: ReactNativeFirebaseMessagingService.onNewToken's event. */
