@@ -615,10 +615,22 @@ describe('pages opened from outside while the app runs', () => {
       'an app link',
       (app: App) => app.host.callJS('RCTDeviceEventEmitter', 'emit', 'url', { url: `${HOME}/viajes/42` }),
     ],
+    // Android hands the Activity its new intent before it resumes it, so JS hears of the tap
+    // with its timers still held.
+    [
+      'a notification tapped with the app in the background',
+      async (app: App) => {
+        app.host.setActivityResumed(false);
+        await app.settle();
+        app.host.tapNotification({ messageId: 'm-1', data: { url: `${HOME}/viajes/42` } });
+        await app.settle();
+        app.host.setActivityResumed(true);
+      },
+    ],
   ])('%s loads its page', async (_name, open) => {
     const app = await launch({ messaging: true });
     await pageLoads(app, `${HOME}/`);
-    open(app);
+    await open(app);
     await app.settle();
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
     expectNoErrors(app);
