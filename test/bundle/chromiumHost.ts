@@ -250,7 +250,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
         });
         return 'prevent';
       }
-      const lock = host.askShouldStartLoad(current, url, state(false), frame);
+      const asking = current;
+      const lock = host.askShouldStartLoad(asking, url, state(false), frame);
       const deadline = Date.now() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
       let answer = host.answerTo(lock);
       while (answer === undefined && Date.now() < deadline) {
@@ -261,12 +262,14 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       wake();
       if (answer === undefined) {
         unanswered.push(url);
-        host.expireLock(lock, () => {
-          if (frame.isTopFrame) {
+        host.expireLock(
+          lock,
+          () => {
             lateLoads.push(url);
             web.loadRequest(url);
-          }
-        });
+          },
+          frame.isTopFrame ? asking : undefined,
+        );
         return 'prevent';
       }
       return answer ? 'navigate' : 'prevent';

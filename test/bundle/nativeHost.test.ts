@@ -2,7 +2,13 @@
  * The recorded native side against the Android code it answers as, where a scenario on the
  * bundle would not tell a kinder fake apart: each case names the lines it holds the fake to.
  */
-import { createNativeHost, type DeviceOptions } from './nativeHost';
+import {
+  createNativeHost,
+  webViewEvent,
+  type DeviceOptions,
+  type HostNode,
+  type NativeHost,
+} from './nativeHost';
 
 type Module = Record<string, (...args: any[]) => any>;
 
@@ -106,14 +112,32 @@ describe("RNCNetInfo's receiver", () => {
 });
 
 describe('the patched RNCWebViewModule', () => {
-  // RNCWebViewModule.java 221-229: the late load runs on the UI thread, after the JS call.
-  it('loads on a late "yes" only after the call that gave it has returned', () => {
+  const view: HostNode = { tag: 5, viewName: 'RNCWebView', props: {}, children: [], instanceHandle: {} };
+
+  // RNCWebViewModule.java 236-262 with RNCLateAnswers.java 43-62: the late load runs on the UI
+  // thread, after the JS call, and only if the view has not navigated since the wait ran out.
+  it.each([
+    ['loads once the call that gave it has returned', () => {}, ['https://tavelo.app/viajes']],
+    [
+      'loads nothing once the view has started another page',
+      (host: NativeHost) => host.emit(view, 'topLoadingStart', webViewEvent(view, 'https://tavelo.app/otra')),
+      [],
+    ],
+    [
+      'loads nothing once the app has stepped back',
+      (host: NativeHost) =>
+        (host.globals.nativeFabricUIManager as Module).dispatchCommand(view, 'goBack', []),
+      [],
+    ],
+  ])('a late "yes" %s', (_name, meanwhile, loaded) => {
     const { host, module } = hostWithEmitter();
-    host.expireLock(7, () => host.lateLoads.push('https://tavelo.app/viajes'));
+    (host.globals.nativeFabricUIManager as Module).registerEventHandler(() => {});
+    host.expireLock(7, () => host.lateLoads.push('https://tavelo.app/viajes'), view);
     module('RNCWebViewModule').shouldStartLoadWithLockIdentifier(true, 7);
     expect(host.lateLoads).toEqual([]);
+    meanwhile(host);
     host.runPending(0);
-    expect(host.lateLoads).toEqual(['https://tavelo.app/viajes']);
+    expect(host.lateLoads).toEqual(loaded);
   });
 });
 

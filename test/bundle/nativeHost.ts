@@ -174,8 +174,18 @@ export function createNativeHost(options: DeviceOptions = {}) {
   let bundleGlobal: Record<string, unknown> | undefined;
   // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1; the library treats 0 as none.
   let nextLock = 1;
-  // Locks whose wait ran out, with what a late "yes" does natively (see `askShouldStartLoad`).
-  const expiredLocks = new Map<number, () => void>();
+  // Locks whose wait ran out, with what a late "yes" does natively (see `askShouldStartLoad`):
+  // RNCLateAnswers.Late, the view to load in and how often it had navigated by then.
+  const expiredLocks = new Map<number, { onLateYes: () => void; view?: number; navigations: number }>();
+  // RNCLateAnswers.navigated (RNCLateAnswers.java 35-37), by view tag: RNCWebView.noteNavigation
+  // runs for a request of its top frame (RNCWebViewClient.java 114-118), a page start and every
+  // history change (78-90, 93-100), a main-frame request (183-191, which this host has none
+  // of), a new source (RNCWebViewManager.kt 293-296) and the app's load, reload and history
+  // steps (803-818, 854-859).
+  const viewNavigations = new Map<number, number>();
+  const navigationsOf = (tag: number) => viewNavigations.get(tag) ?? 0;
+  const navigated = (tag: number) => viewNavigations.set(tag, navigationsOf(tag) + 1);
+  const lastSource = new Map<number, string>();
   /** URLs the native side loaded in the top frame on a late "yes": WebView.loadUrl, no event. */
   const lateLoads: string[] = [];
   const lateLoadListeners: Array<(url: string) => void> = [];
@@ -678,14 +688,24 @@ export function createNativeHost(options: DeviceOptions = {}) {
     // react-native-webview/android/.../RNCWebViewModule.java, as patched: the one method its
     // TurboModule interface declares (src/NativeRNCWebViewModule.ts 4-9).
     RNCWebViewModule: () => ({
-      // 208-230: true lets a waiting load go on. An answer to a lock whose wait ran out loads
-      // the URL on "yes", posted to the UI thread (UiThreadUtil.runOnUiThread from the module's
-      // thread), so after the JS call that answered.
+      // 236-262: true lets a waiting load go on. An answer to a lock whose wait ran out loads
+      // the URL on "yes" (RNCLateAnswers.answered, 50-53), on the UI thread
+      // (UiThreadUtil.runOnUiThread from the module's thread, so after the JS call that
+      // answered), and only if the view has not navigated since the wait ran out
+      // (RNCLateAnswers.viewToLoad, 59-62). A frame's navigation has no view to load in (43-47).
       shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) => {
         const late = expiredLocks.get(lockIdentifier);
         expiredLocks.delete(lockIdentifier);
         if (late && shouldStart) {
-          setTimer(late, 0, []);
+          setTimer(
+            () => {
+              if (late.view !== undefined && navigationsOf(late.view) === late.navigations) {
+                late.onLateYes();
+              }
+            },
+            0,
+            [],
+          );
         }
       },
     }),
@@ -839,6 +859,13 @@ export function createNativeHost(options: DeviceOptions = {}) {
     appendChild: (parent: HostNode, child: HostNode) => parent.children.push(child),
     appendChildToSet: (set: HostNode[], child: HostNode) => set.push(child),
     completeRoot: (rootTag: number, set: HostNode[]) => {
+      for (const view of allNodes(set).filter(n => n.viewName === 'RNCWebView')) {
+        const source = JSON.stringify(view.props.newSource ?? null);
+        if (view.props.newSource !== undefined && lastSource.get(view.tag) !== source) {
+          navigated(view.tag);
+        }
+        lastSource.set(view.tag, source);
+      }
       commits.push(set);
       commitLog.push({ rootTag, tree: set, shown: rootTag === shownRoot });
       reportInsets(set);
@@ -850,6 +877,9 @@ export function createNativeHost(options: DeviceOptions = {}) {
     },
     dispatchCommand: (n: HostNode, name: string, args: unknown[]) => {
       commands.push({ tag: n.tag, viewName: n.viewName, name, args: [...args] });
+      if (n.viewName === 'RNCWebView' && ['loadUrl', 'goBack', 'goForward', 'reload'].includes(name)) {
+        navigated(n.tag);
+      }
       // The app's patch: RNCWebViewManager.receiveCommand (RNCWebViewManager.kt 795-802) →
       // onHideCustomView, which does nothing without a custom view up and otherwise sends its
       // device event (227-250), reaching JS later as any native event does.
@@ -973,8 +1003,13 @@ export function createNativeHost(options: DeviceOptions = {}) {
    * the load (RNCWebViewModule.ShouldOverrideUrlLoadingLock.expireLock), and a "yes" that comes
    * afterwards runs `onLateYes`: for a top-frame navigation, the view's loadUrl.
    */
-  function expireLock(lockIdentifier: number, onLateYes: () => void) {
-    expiredLocks.set(lockIdentifier, onLateYes);
+  function expireLock(lockIdentifier: number, onLateYes: () => void, topFrameView?: HostNode) {
+    const view = topFrameView?.tag;
+    expiredLocks.set(lockIdentifier, {
+      onLateYes,
+      view,
+      navigations: view === undefined ? 0 : navigationsOf(view),
+    });
   }
 
   /**
@@ -993,15 +1028,21 @@ export function createNativeHost(options: DeviceOptions = {}) {
     if (frame.isTopFrame === false && IN_DOCUMENT.test(url)) {
       return 0;
     }
+    const topFrame = frame.isTopFrame !== false;
+    if (topFrame) {
+      navigated(webView.tag);
+    }
     const lockIdentifier = nextLock++;
     if (timing === 'late') {
       // The JS thread was busy past the wait: the load is stopped before JS even sees the event.
-      expireLock(lockIdentifier, () => {
-        if (frame.isTopFrame !== false) {
+      expireLock(
+        lockIdentifier,
+        () => {
           lateLoads.push(url);
           lateLoadListeners.forEach(listener => listener(url));
-        }
-      });
+        },
+        topFrame ? webView : undefined,
+      );
     }
     callable('RNCWebViewMessagingModule').onShouldStartLoadWithRequest({
       nativeEvent: { ...webViewEvent(webView, url, state), lockIdentifier, ...frame },
@@ -1117,6 +1158,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
     emit(target: HostNode, eventName: string, payload: object) {
       if (!eventHandler) {
         throw new Error('the renderer registered no event handler');
+      }
+      // A load start is doUpdateVisitedHistory's, which counts as the view's navigation.
+      if (target.viewName === 'RNCWebView' && eventName === 'topLoadingStart') {
+        navigated(target.tag);
       }
       eventHandler(target.instanceHandle, eventName, { target: target.tag, ...payload });
     },
