@@ -36,7 +36,7 @@
  *   a page start and false otherwise, which is what it is for those callbacks on a device.
  * - `didCrash` is always true: Chromium's renderer death here is Page.crash, never the system
  *   killing it.
- * - Progress. RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java 141-157) sends
+ * - Progress. RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java 150-166) sends
  *   TopLoadingProgressEvent as the page loads; it is not sent here. The library takes it only
  *   to end a loading state of its own (WebViewShared.tsx 231-245), which starts only with
  *   startInLoadingState, and to call onLoadProgress: the app sets neither. When Android's web
@@ -99,8 +99,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   let lastFinished = '';
   /**
    * RNCWebViewClient.mLastLoadFailed (RNCWebViewClient.java 44): set by a main-frame error
-   * (263), cleared when the next page starts (85). While set, every event says not loading
-   * (createWebViewEvent, 336) and onPageFinished sends nothing (61-67).
+   * (288), cleared when the next page starts (95). While set, every event says not loading
+   * (createWebViewEvent, 361) and onPageFinished sends nothing (61-67).
    */
   let lastLoadFailed = false;
   let draining: Promise<void> | undefined;
@@ -137,16 +137,16 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     wake();
   }
 
-  /** RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 330-341). */
+  /** RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 355-366). */
   const event =
     (url: string | null, loading = false, extra: object = {}) =>
     (view: HostNode) => ({ ...webViewEvent(view, url as string, state(loading)), ...extra });
 
   // Props a web view takes at mount and on update: RNCWebViewManager.setJavaScriptEnabled
-  // (RNCWebViewManager.kt 541-544), and the style's background colour, which React Native puts
+  // (RNCWebViewManager.kt 543-546), and the style's background colour, which React Native puts
   // on the wrapper while the web view itself is transparent (RNCWebViewWrapper.kt 15-21); here
   // the page's default background. The source is loaded after them, in onAfterUpdateTransaction
-  // (893-909).
+  // (899-915).
   function applySettings(props: Record<string, unknown>, before?: Record<string, unknown>): void {
     if (props.javaScriptEnabled !== before?.javaScriptEnabled) {
       web.setJavaScriptMode(props.javaScriptEnabled === false ? 'disabled' : 'unrestricted');
@@ -173,7 +173,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       current = view;
       applySettings(view.props);
       if (first) {
-        // RNCWebViewManager.onAfterUpdateTransaction → loadSource (RNCWebViewManager.kt 293-350):
+        // RNCWebViewManager.onAfterUpdateTransaction → loadSource (RNCWebViewManager.kt 293-352):
         // the view's loadUrl, which shouldOverrideUrlLoading is not asked about.
         const uri = uriOf(view.props);
         if (uri !== undefined) {
@@ -191,15 +191,15 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     const before = current.props;
     current = update;
     applySettings(update.props, before);
-    // setNewSource (690-693) keeps it for onAfterUpdateTransaction, where loadSource skips the URL
-    // the view already shows (309-312). React sends the prop only when it changed.
+    // setNewSource (692-695) keeps it for onAfterUpdateTransaction, where loadSource skips the URL
+    // the view already shows (311-314). React sends the prop only when it changed.
     const uri = uriOf(update.props);
     if (uri !== undefined && uri !== uriOf(before) && uri !== web.page.url()) {
       web.loadRequest(uri);
     }
   }
 
-  // RNCWebViewManager's command handlers (RNCWebViewManager.kt 795-853).
+  // RNCWebViewManager's command handlers (RNCWebViewManager.kt 797-859).
   function command(node: HostNode, name: string, args: unknown[]): void {
     if (node.tag !== current?.tag) {
       strayCommands.push({ tag: node.tag, name, args });
@@ -228,7 +228,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
 
   const delegate: NativeDelegate = {
     // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) (RNCWebViewClient.java
-    // 97-165): the event goes through RNCWebViewMessagingModule with a lock, and the thread waits
+    // 108-180): the event goes through RNCWebViewMessagingModule with a lock, and the thread waits
     // for RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
     // WebResourceRequest.isForMainFrame.
     async onNavigationRequest(url, frame) {
@@ -274,7 +274,7 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       }
       return answer ? 'navigate' : 'prevent';
     },
-    // RNCWebViewClient.onPageStarted (83-89), then doUpdateVisitedHistory (71-80) →
+    // RNCWebViewClient.onPageStarted (93-100), then doUpdateVisitedHistory (79-90) →
     // TopLoadingStartEvent, for a new document.
     onPageStarted(url) {
       lastLoadFailed = false;
@@ -285,8 +285,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     onHistoryUpdated(url) {
       emit('topLoadingStart', event(url, false));
     },
-    // RNCWebViewClient.onPageFinished (52-68) → emitFinishEvent (325-328), not after a failure;
-    // ChromiumWebView's finish for a main-frame failure is onReceivedError's own (267), which
+    // RNCWebViewClient.onPageFinished (52-68) → emitFinishEvent (350-353), not after a failure;
+    // ChromiumWebView's finish for a main-frame failure is onReceivedError's own (292), which
     // comes just before the error and is sent whatever the flag.
     onPageFinished(url, failing) {
       if (lastLoadFailed && !failing) {
@@ -299,10 +299,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       const description = error.description ?? '';
       const code = ERROR_CODES[description] ?? ERROR_UNKNOWN;
       if (error.isForMainFrame === false) {
-        // RNCWebViewClient.onReceivedSubResourceSslError (241-253) → SubResourceErrorEvent.
+        // RNCWebViewClient.onReceivedSubResourceSslError (266-278) → SubResourceErrorEvent.
         emit('topLoadingSubResourceError', event(web.page.url(), false, { code, description }));
       } else {
-        // RNCWebViewClient.onReceivedError (255-275): ChromiumWebView has already reported the
+        // RNCWebViewClient.onReceivedError (280-300): ChromiumWebView has already reported the
         // finish for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
         lastLoadFailed = true;
         emit('topLoadingError', event(lastFinished, false, { code, description }));
@@ -311,13 +311,13 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   };
   web.setNativeDelegate(delegate);
   // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch, RNCWebViewModule.java
-  // 221-229): WebView.loadUrl.
+  // 248-258): WebView.loadUrl.
   host.onLateLoad(url => {
     lateLoads.push(url);
     web.loadRequest(url);
   });
 
-  // RNCWebChromeClient.onCreateWindow (RNCWebChromeClient.java 92-128, as patched): with
+  // RNCWebChromeClient.onCreateWindow (RNCWebChromeClient.java 92-137, as patched): with
   // hasOnOpenWindowEvent the new window's first shouldOverrideUrlLoading becomes
   // TopOpenWindowEvent { targetUrl }, and nothing loads. A window opened blank (window.open()
   // and document.write, or about:blank) never navigates, so its client is never asked and JS
@@ -335,13 +335,13 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   });
 
   // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device
-  // event (RNCWebViewManager.kt 185-250, 788-793).
+  // event (RNCWebViewManager.kt 185-250, 790-795).
   web.onFullscreenChange(fullscreen => {
     host.callJS('RCTDeviceEventEmitter', 'emit', FULLSCREEN_CHANGE_EVENT, { fullscreen });
     wake();
   });
 
-  // RNCWebViewClient.onRenderProcessGone (294-323) → TopRenderProcessGoneEvent, with
+  // RNCWebViewClient.onRenderProcessGone (319-348) → TopRenderProcessGoneEvent, with
   // webView.getUrl().
   web.onRendererGone(url => emit('topRenderProcessGone', event(url ?? null, false, { didCrash: true })));
 
@@ -358,9 +358,10 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     /**
      * The user leaves the app (Home, another app on top) or comes back. The host's pause and
      * resume (nativeHost's setActivityResumed: the AppState change, JS timers held); the window
-     * goes out of sight at its stop, where the app's patch of RNCWebView (onWindowVisibilityChanged,
-     * RNCWebView.java 191-220) pauses the web view and its timers (WebView.onPause, pauseTimers);
-     * here the page's clock stops. Media are not mirrored.
+     * goes out of sight at its stop, where the app's patch of RNCWebView
+     * (onWindowVisibilityChanged, RNCWebView.java 191-205, with RNCViewsInSight.java) pauses the
+     * web view and its timers (WebView.onPause, pauseTimers); here the page's clock stops. Media
+     * are not mirrored.
      */
     async visible(on: boolean): Promise<void> {
       if (!on) {

@@ -7,7 +7,8 @@
  * get a fake here, never a silent stub.
  *
  * Each fake names the Android source it answers as (paths under node_modules, lines as
- * installed and patched): React Native's under react-native/ReactAndroid/src/main/java/com/
+ * installed and patched, react-native-webview's with the patch that counts a view's navigations
+ * for late answers): React Native's under react-native/ReactAndroid/src/main/java/com/
  * facebook/react (written RA/ below) and react-native/ReactCommon, the libraries' under their
  * android/ folders. Where the fake leaves out part of what those lines do, it says what and why.
  *
@@ -880,7 +881,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
       if (n.viewName === 'RNCWebView' && ['loadUrl', 'goBack', 'goForward', 'reload'].includes(name)) {
         navigated(n.tag);
       }
-      // The app's patch: RNCWebViewManager.receiveCommand (RNCWebViewManager.kt 795-802) →
+      // The app's patch: RNCWebViewManager.receiveCommand (RNCWebViewManager.kt 797-804) →
       // onHideCustomView, which does nothing without a custom view up and otherwise sends its
       // device event (227-250), reaching JS later as any native event does.
       if (n.viewName === 'RNCWebView' && name === 'leaveFullscreen' && fullscreen) {
@@ -1013,10 +1014,10 @@ export function createNativeHost(options: DeviceOptions = {}) {
   }
 
   /**
-   * RNCWebViewClient.shouldOverrideUrlLoading (RNCWebViewClient.java 97-158, as patched): a
+   * RNCWebViewClient.shouldOverrideUrlLoading (RNCWebViewClient.java 108-174, as patched): a
    * frame's navigation to a web or in-document URL goes on without asking JS (0 here, no lock);
    * any other gets a lock and goes to JS through RNCWebView.dispatchDirectShouldStartLoadWithRequest
-   * (RNCWebView.java 490-497).
+   * (RNCWebView.java 480-487).
    */
   function askShouldStartLoad(
     webView: HostNode,
@@ -1352,7 +1353,7 @@ export function createNativeHost(options: DeviceOptions = {}) {
 
 export type NativeHost = ReturnType<typeof createNativeHost>;
 
-/** What RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 330-341) reads off the WebView. */
+/** What RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 355-366) reads off the WebView. */
 export interface WebViewState {
   loading: boolean;
   title: string;
@@ -1362,7 +1363,7 @@ export interface WebViewState {
 
 /**
  * The payload react-native-webview's Android side sends with its events
- * (RNCWebViewClient.createWebViewEvent, RNCWebViewClient.java 330-341): target, url, loading
+ * (RNCWebViewClient.createWebViewEvent, RNCWebViewClient.java 355-366): target, url, loading
  * (`!mLastLoadFailed && progress != 100`, so false from a main-frame failure until the next
  * page starts), title and the history flags.
  * Event names are the Kotlin events' EVENT_NAME (events/Top*Event.kt): topLoadingStart (from

@@ -8,9 +8,9 @@
  *
  * Where it comes from. What the library makes of each callback is read in its sources, as
  * patched (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
- * webview/): RNCWebViewClient.java 52-89 (page finished, history, page started), 97-165 (the
- * navigation question), 255-275 (a main-frame error: a finish, then the error), 294-323 (the
- * renderer gone); RNCWebChromeClient.java 92-128 (new windows); RNCWebViewManager.kt 185-250
+ * webview/): RNCWebViewClient.java 52-100 (page finished, history, page started), 108-180 (the
+ * navigation question), 280-300 (a main-frame error: a finish, then the error), 319-348 (the
+ * renderer gone); RNCWebChromeClient.java 92-137 (new windows); RNCWebViewManager.kt 185-250
  * (full screen). What the app's adapter makes of the library's events is src/platform/
  * webView.tsx. When Android's web view calls each callback is Android's and Chromium's own
  * code, which is not in node_modules: it is taken from WebViewClient's documented contract
@@ -134,7 +134,7 @@
  * Chromium: test/bundle/chromiumHost.ts); server redirects (Chromium follows a redirect fulfilled by
  * interception past the interception, so the fixture serves none); reloads the page starts;
  * the 250 ms Android waits for the app's answer, after which the patched library stops the
- * navigation (RNCWebViewClient.java 123-131; test/bundle/chromiumHost.ts waits so);
+ * navigation (RNCWebViewClient.java 138-146; test/bundle/chromiumHost.ts waits so);
  * navigations to non-web schemes a page cannot cancel; SSL errors; touch input (clicks here
  * are synthetic); and the web view's own settings (zoom, overview mode, storage).
  */
