@@ -55,6 +55,20 @@ describe('connectivity', () => {
     stop();
   });
 
+  // RNCNetInfo answers before it has read the network (ConnectivityReceiver starts at UNKNOWN):
+  // the read that follows is where the app starts from.
+  it("takes Android's answer before its first read of the network for no loss", async () => {
+    current = { type: 'unknown', isConnected: false, isInternetReachable: false, details: null };
+    const regained = jest.fn();
+    const stop = netInfoConnectivity.onRegained(regained);
+    await report(wifi(true, true));
+    expect(regained).not.toHaveBeenCalled();
+
+    await report(wifi(false, false), wifi(true, true));
+    expect(regained).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   it('never probes the internet from JS when the platform is unsure', async () => {
     const fetch = jest.spyOn(global, 'fetch');
     const stop = netInfoConnectivity.onRegained(() => {});

@@ -9,7 +9,14 @@ export interface Connectivity {
 export type Reachability = 'online' | 'offline' | 'unknown';
 
 /** While the platform is still validating a network, reachability is unknown, not lost. */
-export function reachability(state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>): Reachability {
+export function reachability(
+  state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'> & { type?: NetInfoState['type'] },
+): Reachability {
+  // Android answers 'unknown', not connected, until it has first read the network, which it
+  // often does only after JS has asked: that is no loss, and what it reads next no return.
+  if (state.type === 'unknown') {
+    return 'unknown';
+  }
   if (state.isConnected === false || state.isInternetReachable === false) {
     return 'offline';
   }

@@ -76,6 +76,24 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
         [PRODUCT],
       ]);
     });
+
+    // RNCWebViewClient.onReceivedError sends a finish and the error, both for the failing URL;
+    // the error page's commit reaches doUpdateVisitedHistory, and mLastLoadFailed keeps every
+    // one of them from saying it loads, and the error page's own finish from being sent.
+    it('hears of a failed start as Android tells it, and of the error page only as history', async () => {
+      const site = new FixtureSite();
+      site.offline = true;
+      const app = await launch({ site });
+      await app.failed();
+      await app.native.settled();
+
+      expect(app.native.sent.map(({ name, payload }) => [name, payload.url, payload.loading])).toEqual([
+        ['topLoadingFinish', HOME, false],
+        ['topLoadingError', HOME, false],
+        ['topLoadingStart', HOME, false],
+      ]);
+      expect(app.screen).toBe('Failed');
+    });
   });
 
   describe("the web view's own error page", () => {
@@ -124,24 +142,22 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(app.commandsOf('loadUrl')).toEqual([[PRODUCT]]);
     });
 
-    // As RNCNetInfo and AppStateModule send them.
-    const network = (connected: boolean) => ({
-      type: connected ? 'wifi' : 'none',
-      isConnected: connected,
-      isInternetReachable: connected,
-      isWifiEnabled: connected,
-      details: connected ? { isConnectionExpensive: false } : null,
-    });
+    // The phone's network as RNCNetInfo reports it (nativeHost's setNetwork), and the app out
+    // of sight and back (chromiumHost's visible).
+    const network = (app: App, connected: boolean) => {
+      app.host.setNetwork(connected ? { type: 'wifi', validated: true } : { type: 'none', validated: false });
+      return app.native.settled();
+    };
     it.each([
       {
         moment: 'the network comes back',
-        lose: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(false)),
-        recover: (app: App) => app.deviceEvent('netInfo.networkStatusDidChange', network(true)),
+        lose: (app: App) => network(app, false),
+        recover: (app: App) => network(app, true),
       },
       {
         moment: 'the app comes back to the foreground',
-        lose: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'background' }),
-        recover: (app: App) => app.deviceEvent('appStateDidChange', { app_state: 'active' }),
+        lose: (app: App) => app.native.visible(false),
+        recover: (app: App) => app.native.visible(true),
       },
     ])('retries a failed start by itself when $moment, and not before', async ({ lose, recover }) => {
       const site = new FixtureSite();

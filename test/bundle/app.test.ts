@@ -48,6 +48,8 @@ interface App {
 async function launch(
   options: DeviceOptions = {},
   launchOptions: Record<string, unknown> = {},
+  // false: only the bundle's evaluation, as a push's headless task starts the process.
+  startActivity = true,
 ): Promise<App> {
   const host = createNativeHost(options);
   const logs: unknown[][] = [];
@@ -94,8 +96,10 @@ async function launch(
   try {
     script.runInContext(context);
     await settle();
-    host.runApplication(APP_KEY, host.ROOT_TAG, launchOptions);
-    await settle();
+    if (startActivity) {
+      host.runApplication(APP_KEY, host.ROOT_TAG, launchOptions);
+      await settle();
+    }
   } catch (error) {
     // What went wrong first, not the "has not been registered" it led to.
     throw new Error(host.launchProblem() ?? String(error));
@@ -255,6 +259,28 @@ describe('a cold start from a push, before any Activity', () => {
     expect(screenOf(app)).toBe('Loading');
     expect(app.webView().props.newSource).toEqual({ uri: HOME });
   });
+
+  // Before the Activity, a permission request rejects and the launch notification reads as
+  // none (nativeHost's modules answer so): nothing of the screen's may start then.
+  it('runs the push with no Activity, asking nothing of one, then starts the screen when the user opens the app', async () => {
+    const app = await launch({ messaging: true, activityAtStart: false }, {}, false);
+    app.host.startHeadlessTask(3, 'ReactNativeFirebaseMessagingHeadlessTask', {
+      messageId: 'm-1',
+    });
+    await app.settle();
+    expect(app.host.callsTo('HeadlessJsTaskSupport', 'notifyTaskFinished')).toEqual([[3]]);
+    expect(app.host.callsTo('PermissionsAndroid')).toEqual([]);
+    expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getInitialNotification')).toEqual([]);
+    expect(app.host.commits).toEqual([]);
+
+    app.host.runApplication(APP_KEY);
+    await app.settle();
+    expect(screenOf(app)).toBe('Loading');
+    expect(app.host.callsTo('PermissionsAndroid', 'requestPermission')).toEqual([
+      ['android.permission.POST_NOTIFICATIONS'],
+    ]);
+    expectNoErrors(app);
+  });
 });
 
 // MainActivity finds at its start that Android's web view cannot be loaded (missing, turned off,
@@ -365,7 +391,7 @@ describe('launch with messaging', () => {
     const app = await launch({ messaging: true });
     const tree = app.host.tree();
     const commands = app.host.commands.length;
-    app.host.callJS('AppRegistry', 'startHeadlessTask', 7, 'ReactNativeFirebaseMessagingHeadlessTask', {
+    app.host.startHeadlessTask(7, 'ReactNativeFirebaseMessagingHeadlessTask', {
       messageId: 'm-1',
       data: { url: `${HOME}/viajes/42` },
     });
@@ -410,8 +436,10 @@ describe('launch with messaging', () => {
     const app = await launch({ messaging: true, tokenFailures: 1 });
     await pageLoads(app, `${HOME}/`);
     expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([]);
-    await app.deviceEvent('appStateDidChange', { app_state: 'background' });
-    await app.deviceEvent('appStateDidChange', { app_state: 'active' });
+    app.host.setActivityResumed(false);
+    await app.settle();
+    app.host.setActivityResumed(true);
+    await app.settle();
     expect(app.host.callsTo('NativeRNFBTurboMessaging', 'getToken')).toHaveLength(2);
     expect(commandsTo(app, app.webView(), 'injectJavaScript')).toEqual([[tokenScript('fcm-token-1')]]);
     expectNoErrors(app);
@@ -498,6 +526,21 @@ describe('a page that cannot load', () => {
     await tap(app, button);
     expect(commandsTo(app, webView, 'loadUrl')).toEqual([[HOME]]);
     expect(app.webView().tag).toBe(webView.tag);
+    expect(screenOf(app)).toBe('Loading');
+    expectNoErrors(app);
+  });
+
+  // RNCNetInfo reads the network only after JS first asked, and reports each change after.
+  it('launched with no network, loads home by itself once the phone has a validated network', async () => {
+    const app = await launch({ network: { type: 'none', validated: false } });
+    await pageFails(app, HOME);
+    app.host.setNetwork({ type: 'wifi', validated: false });
+    await app.settle(1000);
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([]);
+
+    app.host.setNetwork({ type: 'wifi', validated: true });
+    await app.settle();
+    expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[HOME]]);
     expect(screenOf(app)).toBe('Loading');
     expectNoErrors(app);
   });
@@ -751,10 +794,22 @@ describe('pages opened from outside while the app runs', () => {
       'an app link',
       (app: App) => app.host.callJS('RCTDeviceEventEmitter', 'emit', 'url', { url: `${HOME}/viajes/42` }),
     ],
+    // Android hands the Activity its new intent before it resumes it, so JS hears of the tap
+    // with its timers still held.
+    [
+      'a notification tapped with the app in the background',
+      async (app: App) => {
+        app.host.setActivityResumed(false);
+        await app.settle();
+        app.host.tapNotification({ messageId: 'm-1', data: { url: `${HOME}/viajes/42` } });
+        await app.settle();
+        app.host.setActivityResumed(true);
+      },
+    ],
   ])('%s loads its page', async (_name, open) => {
     const app = await launch({ messaging: true });
     await pageLoads(app, `${HOME}/`);
-    open(app);
+    await open(app);
     await app.settle();
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[`${HOME}/viajes/42`]]);
     expectNoErrors(app);
@@ -868,11 +923,12 @@ describe('what Android does to the web view', () => {
           n.props.backgroundColor === PAGE &&
           allNodes(n.children).includes(app.webView()),
       );
-    await app.deviceEvent('keyboardDidShow', {
-      endCoordinates: { screenX: 0, screenY: 500, width: 411, height: 300 },
-    });
+    // The IME's inset covers the navigation bar's: 348 dp of it is a keyboard of 300.
+    app.host.keyboard(348);
+    await app.settle();
     expect(page().props.paddingBottom).toBe(300 + 48);
-    await app.deviceEvent('keyboardDidHide', null);
+    app.host.keyboard(null);
+    await app.settle();
     expect(page().props.paddingBottom).toBe(48);
   });
 
@@ -898,6 +954,10 @@ describe('what Android does to the web view', () => {
     expect(app.host.shouldStartLoad(app.webView(), url, {}, { isTopFrame: false, hasGesture })).toBe(loads);
     await app.settle();
     expect(app.host.callsTo('IntentAndroid', 'openURL')).toEqual(opened);
+    // The patch lets a frame's web navigation go on without a lock: JS is asked only about others.
+    expect(app.host.callsTo('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier')).toHaveLength(
+      /^https?:/.test(url) ? 0 : 1,
+    );
     expectNoErrors(app);
   });
 

@@ -316,6 +316,28 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       expect(app.site.requests.filter(request => request === url)).toEqual(inside ? [url] : []);
       expect(app.screen).toBe('Ready');
     });
+
+    // The new window's client is asked only when it navigates, which a window the page writes
+    // into never does.
+    it('hears nothing of a window the page opens blank and writes into, and the page stays', async () => {
+      const app = await launchAtHome();
+      const mark = app.web.mark();
+      const sent = app.native.sent.length;
+      await app.page.evaluate(() => {
+        const popup = (
+          globalThis as unknown as { open(): { document: { write(html: string): void } } | null }
+        ).open();
+        popup?.document.write('<p>Comprobante</p>');
+      });
+      await app.web.until(mark, e => e.kind === 'window', 'new window');
+      await app.native.settled();
+
+      expect(app.native.blankWindows).toHaveLength(1);
+      expect(app.native.sent.slice(sent)).toEqual([]);
+      expect(app.opened).toEqual([]);
+      expect(app.page.url()).toBe(HOME);
+      expect(app.screen).toBe('Ready');
+    });
   });
 
   describe('push token', () => {

@@ -7,6 +7,8 @@
  * gone); how those differ from Android's WebViewClient, and how each difference is bridged, is
  * in its top comment and not repeated here. This module maps those callbacks onto the events
  * and calls the library's Java side makes, and the bundle's props and commands onto the page.
+ * Each rule names the lines it mirrors, in node_modules/react-native-webview/android/src/main/
+ * java/com/reactnativecommunity/webview/ as patches/ leaves them.
  *
  * What differs from the device at this layer:
  *
@@ -34,19 +36,27 @@
  *   a page start and false otherwise, which is what it is for those callbacks on a device.
  * - `didCrash` is always true: Chromium's renderer death here is Page.crash, never the system
  *   killing it.
+ * - Progress. RNCWebChromeClient.onProgressChanged (RNCWebChromeClient.java 150-166) sends
+ *   TopLoadingProgressEvent as the page loads; it is not sent here. The library takes it only
+ *   to end a loading state of its own (WebViewShared.tsx 231-245), which starts only with
+ *   startInLoadingState, and to call onLoadProgress: the app sets neither. When Android's web
+ *   view reports progress is its own timing, which node_modules does not hold.
  */
 import type { ChromiumWebView, NativeDelegate } from '../e2e/chromiumWebView';
 import { allNodes, webViewEvent, type HostNode, type NativeHost, type WebViewState } from './nativeHost';
 
 const VIEW = 'RNCWebView';
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (RNCWebViewClient.java 40).
 const SHOULD_OVERRIDE_URL_LOADING_TIMEOUT = 250;
-// RNCWebViewClient.IN_DOCUMENT (the app's patch): what a frame loads within itself.
+// RNCWebViewClient.IN_DOCUMENT (the app's patch, RNCWebViewClient.java 41-42): what a frame
+// loads within itself.
 const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
-// The app's patch of RNCWebViewManager: the device event for full screen, and the command that ends it.
+// The app's patch of RNCWebViewManager (RNCWebViewManager.kt 65-68): the device event for full
+// screen, and the command that ends it.
 const FULLSCREEN_CHANGE_EVENT = 'RNCWebViewFullscreenChange';
 
-// WebViewClient.ERROR_* for the net errors the fixture site gives.
+// WebViewClient.ERROR_* for the net errors the fixture site gives, as Android's web view maps
+// them (its sources are not in node_modules; the values are WebViewClient's public constants).
 const ERROR_UNKNOWN = -1;
 const ERROR_CODES: Record<string, number> = {
   'net::ERR_INTERNET_DISCONNECTED': -2, // ERROR_HOST_LOOKUP
@@ -81,8 +91,18 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   let busy = false;
   /** Navigations stopped because the JS thread was busy. */
   const stoppedBusy: string[] = [];
+  /** Windows the page opened that never navigated, so were never reported. */
+  const blankWindows: string[] = [];
+  /** Every view event sent to JS, in order: its name and payload. */
+  const sent: Array<{ name: string; payload: Record<string, unknown> }> = [];
   /** onReceivedError sends the failing URL with the finish event and the error both. */
   let lastFinished = '';
+  /**
+   * RNCWebViewClient.mLastLoadFailed (RNCWebViewClient.java 44): set by a main-frame error
+   * (288), cleared when the next page starts (95). While set, every event says not loading
+   * (createWebViewEvent, 361) and onPageFinished sends nothing (61-67).
+   */
+  let lastLoadFailed = false;
   let draining: Promise<void> | undefined;
 
   async function drain(advanceMs: number): Promise<void> {
@@ -102,27 +122,31 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   }
 
   function state(loading: boolean): Partial<WebViewState> {
-    return { loading, ...web.history };
+    return { loading: loading && !lastLoadFailed, ...web.history };
   }
 
-  /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen. */
+  /** RNCWebView.dispatchEvent of the event `payload` builds for the view on screen (a direct event). */
   function emit(eventName: string, payload: (view: HostNode) => object): void {
     if (!current) {
       faults.push(`${eventName} with no RNCWebView mounted`);
       return;
     }
-    host.emit(current, eventName, payload(current));
+    const body = payload(current) as Record<string, unknown>;
+    sent.push({ name: eventName, payload: body });
+    host.emit(current, eventName, body);
     wake();
   }
 
-  /** RNCWebViewClient.createWebViewEvent. */
+  /** RNCWebViewClient.createWebViewEvent (RNCWebViewClient.java 355-366). */
   const event =
     (url: string | null, loading = false, extra: object = {}) =>
     (view: HostNode) => ({ ...webViewEvent(view, url as string, state(loading)), ...extra });
 
-  // Props a web view takes at mount and on update (RNCWebViewManager.setJavaScriptEnabled,
-  // setBackgroundColor via the view's style); the source is loaded after them, in
-  // onAfterUpdateTransaction.
+  // Props a web view takes at mount and on update: RNCWebViewManager.setJavaScriptEnabled
+  // (RNCWebViewManager.kt 543-546), and the style's background colour, which React Native puts
+  // on the wrapper while the web view itself is transparent (RNCWebViewWrapper.kt 15-21); here
+  // the page's default background. The source is loaded after them, in onAfterUpdateTransaction
+  // (899-915).
   function applySettings(props: Record<string, unknown>, before?: Record<string, unknown>): void {
     if (props.javaScriptEnabled !== before?.javaScriptEnabled) {
       web.setJavaScriptMode(props.javaScriptEnabled === false ? 'disabled' : 'unrestricted');
@@ -149,8 +173,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       current = view;
       applySettings(view.props);
       if (first) {
-        // RNCWebViewManager.onAfterUpdateTransaction → loadSource: the view's loadUrl, which
-        // shouldOverrideUrlLoading is not asked about.
+        // RNCWebViewManager.onAfterUpdateTransaction → loadSource (RNCWebViewManager.kt 293-352):
+        // the view's loadUrl, which shouldOverrideUrlLoading is not asked about.
         const uri = uriOf(view.props);
         if (uri !== undefined) {
           web.loadRequest(uri);
@@ -167,15 +191,15 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
     const before = current.props;
     current = update;
     applySettings(update.props, before);
-    // setNewSource keeps it for onAfterUpdateTransaction, where loadSource skips the URL the view
-    // already shows.
+    // setNewSource (692-695) keeps it for onAfterUpdateTransaction, where loadSource skips the URL
+    // the view already shows (311-314). React sends the prop only when it changed.
     const uri = uriOf(update.props);
     if (uri !== undefined && uri !== uriOf(before) && uri !== web.page.url()) {
       web.loadRequest(uri);
     }
   }
 
-  // RNCWebViewManager's command handlers.
+  // RNCWebViewManager's command handlers (RNCWebViewManager.kt 797-859).
   function command(node: HostNode, name: string, args: unknown[]): void {
     if (node.tag !== current?.tag) {
       strayCommands.push({ tag: node.tag, name, args });
@@ -203,9 +227,9 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
   }
 
   const delegate: NativeDelegate = {
-    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest): the event goes
-    // through RNCWebViewMessagingModule with a lock, and the thread waits for
-    // RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
+    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) (RNCWebViewClient.java
+    // 108-180): the event goes through RNCWebViewMessagingModule with a lock, and the thread waits
+    // for RNCWebViewModule.shouldStartLoadWithLockIdentifier. isTopFrame is our patch's, from
     // WebResourceRequest.isForMainFrame.
     async onNavigationRequest(url, frame) {
       if (!current) {
@@ -226,7 +250,8 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
         });
         return 'prevent';
       }
-      const lock = host.askShouldStartLoad(current, url, state(false), frame);
+      const asking = current;
+      const lock = host.askShouldStartLoad(asking, url, state(false), frame);
       const deadline = Date.now() + SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
       let answer = host.answerTo(lock);
       while (answer === undefined && Date.now() < deadline) {
@@ -237,26 +262,36 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       wake();
       if (answer === undefined) {
         unanswered.push(url);
-        host.expireLock(lock, () => {
-          if (frame.isTopFrame) {
+        host.expireLock(
+          lock,
+          () => {
             lateLoads.push(url);
             web.loadRequest(url);
-          }
-        });
+          },
+          frame.isTopFrame ? asking : undefined,
+        );
         return 'prevent';
       }
       return answer ? 'navigate' : 'prevent';
     },
-    // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent, for a new document.
+    // RNCWebViewClient.onPageStarted (93-100), then doUpdateVisitedHistory (79-90) →
+    // TopLoadingStartEvent, for a new document.
     onPageStarted(url) {
+      lastLoadFailed = false;
       emit('topLoadingStart', event(url, true));
     },
-    // The same callback for pushState and fragment changes, the page already loaded.
+    // doUpdateVisitedHistory alone: pushState and fragment changes, and a failed load's error
+    // page committing, which ChromiumWebView reports with the failing URL.
     onHistoryUpdated(url) {
       emit('topLoadingStart', event(url, false));
     },
-    // RNCWebViewClient.onPageFinished → emitFinishEvent (TopLoadingFinishEvent).
-    onPageFinished(url) {
+    // RNCWebViewClient.onPageFinished (52-68) → emitFinishEvent (350-353), not after a failure;
+    // ChromiumWebView's finish for a main-frame failure is onReceivedError's own (292), which
+    // comes just before the error and is sent whatever the flag.
+    onPageFinished(url, failing) {
+      if (lastLoadFailed && !failing) {
+        return;
+      }
       lastFinished = url;
       emit('topLoadingFinish', event(url));
     },
@@ -264,63 +299,77 @@ export function attachChromiumWebView(host: NativeHost, web: ChromiumWebView) {
       const description = error.description ?? '';
       const code = ERROR_CODES[description] ?? ERROR_UNKNOWN;
       if (error.isForMainFrame === false) {
-        // RNCWebViewClient.onReceivedSubResourceSslError → SubResourceErrorEvent.
+        // RNCWebViewClient.onReceivedSubResourceSslError (266-278) → SubResourceErrorEvent.
         emit('topLoadingSubResourceError', event(web.page.url(), false, { code, description }));
       } else {
-        // RNCWebViewClient.onReceivedError: ChromiumWebView has already reported the finish
-        // for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
+        // RNCWebViewClient.onReceivedError (280-300): ChromiumWebView has already reported the
+        // finish for the failing URL that it sends first; this is the TopLoadingErrorEvent after it.
+        lastLoadFailed = true;
         emit('topLoadingError', event(lastFinished, false, { code, description }));
       }
     },
   };
   web.setNativeDelegate(delegate);
-  // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch): WebView.loadUrl.
+  // RNCWebViewModule.shouldStartLoadWithLockIdentifier (the app's patch, RNCWebViewModule.java
+  // 248-258): WebView.loadUrl.
   host.onLateLoad(url => {
     lateLoads.push(url);
     web.loadRequest(url);
   });
 
-  // RNCWebChromeClient.onCreateWindow: with hasOnOpenWindowEvent the new window's first
-  // shouldOverrideUrlLoading becomes TopOpenWindowEvent { targetUrl }, and nothing loads.
+  // RNCWebChromeClient.onCreateWindow (RNCWebChromeClient.java 92-137, as patched): with
+  // hasOnOpenWindowEvent the new window's first shouldOverrideUrlLoading becomes
+  // TopOpenWindowEvent { targetUrl }, and nothing loads. A window opened blank (window.open()
+  // and document.write, or about:blank) never navigates, so its client is never asked and JS
+  // hears nothing of it.
   web.setWindowHandler(url => {
     if (current?.props.hasOnOpenWindowEvent !== true) {
       faults.push(`a window without hasOnOpenWindowEvent is not mirrored: ${url}`);
       return;
     }
+    if (url === '' || /^about:/i.test(url)) {
+      blankWindows.push(url);
+      return;
+    }
     emit('topOpenWindow', () => ({ targetUrl: url }));
   });
 
-  // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device event.
+  // The app's patch of RNCWebViewManager: onShowCustomView and onHideCustomView send a device
+  // event (RNCWebViewManager.kt 185-250, 790-795).
   web.onFullscreenChange(fullscreen => {
     host.callJS('RCTDeviceEventEmitter', 'emit', FULLSCREEN_CHANGE_EVENT, { fullscreen });
     wake();
   });
 
-  // RNCWebViewClient.onRenderProcessGone → TopRenderProcessGoneEvent, with webView.getUrl().
+  // RNCWebViewClient.onRenderProcessGone (319-348) → TopRenderProcessGoneEvent, with
+  // webView.getUrl().
   web.onRendererGone(url => emit('topRenderProcessGone', event(url ?? null, false, { didCrash: true })));
 
   host.attachViews({ viewName: VIEW, committed, command });
 
   return {
+    sent,
+    blankWindows,
     strayCommands,
     faults,
     unanswered,
     lateLoads,
     stoppedBusy,
     /**
-     * The user leaves the app (Home, another app on top) or comes back. React Native sends the
-     * AppState change from the Activity's pause and resume; the window goes out of sight at its
-     * stop, where the app's patch of RNCWebView (onWindowVisibilityChanged) pauses the web view
-     * and its timers (WebView.onPause, pauseTimers); here the page's clock stops. Media are not
-     * mirrored.
+     * The user leaves the app (Home, another app on top) or comes back. The host's pause and
+     * resume (nativeHost's setActivityResumed: the AppState change, JS timers held); the window
+     * goes out of sight at its stop, where the app's patch of RNCWebView
+     * (onWindowVisibilityChanged, RNCWebView.java 191-205, with RNCViewsInSight.java) pauses the
+     * web view and its timers (WebView.onPause, pauseTimers); here the page's clock stops. Media
+     * are not mirrored.
      */
     async visible(on: boolean): Promise<void> {
       if (!on) {
-        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'background' });
+        host.setActivityResumed(false);
       }
       await web.pauseTimers(!on);
       if (on) {
-        host.callJS('RCTDeviceEventEmitter', 'emit', 'appStateDidChange', { app_state: 'active' });
+        host.setActivityResumed(true);
       }
       wake();
     },

@@ -4,7 +4,23 @@
  * but what our react-native-webview adapter tells the app comes from Android's WebViewClient
  * callbacks, which desktop Chromium does not have. This controller reproduces the adapter's
  * events from DevTools protocol events and request interception, in the same order and with
- * the same meaning. Where the two differ, and how it is bridged:
+ * the same meaning.
+ *
+ * Where it comes from. What the library makes of each callback is read in its sources, as
+ * patched (node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/
+ * webview/): RNCWebViewClient.java 52-100 (page finished, history, page started), 108-180 (the
+ * navigation question), 280-300 (a main-frame error: a finish, then the error), 319-348 (the
+ * renderer gone); RNCWebChromeClient.java 92-137 (new windows); RNCWebViewManager.kt 185-250
+ * (full screen). What the app's adapter makes of the library's events is src/platform/
+ * webView.tsx. When Android's web view calls each callback is Android's and Chromium's own
+ * code, which is not in node_modules: it is taken from WebViewClient's documented contract
+ * (which navigations are asked; that only a main-frame failure reaches the old
+ * onReceivedError(int, String, String) the library overrides), and where that says nothing
+ * (the finish for a cancelled navigation, an error page's commit going to
+ * doUpdateVisitedHistory after the error, no page start for it) from the orderings the bundle
+ * scenarios assume (test/bundle/app.test.ts, `pageFails`); the page's own behaviour (what
+ * commits, when a load ends, history) is this browser's. Where the two differ, and how it is
+ * bridged:
  *
  * - Navigation request. Android asks `shouldOverrideUrlLoading` for navigations the page
  *   starts (links, `location`, form GETs, meta refresh) and for server redirects; not for
@@ -64,8 +80,9 @@
  *   (not for pushState to another path); that is mirrored from `navigatedWithinDocument`.
  * - Main-frame load error. The adapter gets page finished (failing URL), then the error; the
  *   error page's own load is not reported. Here: `Network.loadingFailed` of the main-frame
- *   document with any error but net::ERR_ABORTED; the error page's commit and load report
- *   nothing. "Offline" is the site aborting every request with net::ERR_INTERNET_DISCONNECTED,
+ *   document with any error but net::ERR_ABORTED; the error page's load reports nothing, and
+ *   its commit no page start (a native delegate hears of it as a history update with the
+ *   failing URL, as doUpdateVisitedHistory tells the library). "Offline" is the site aborting every request with net::ERR_INTERNET_DISCONNECTED,
  *   what Chromium reports on a device with no connection. HTTP error statuses are reported
  *   by neither (Android sends them to `onHttpError`, which the app does not use).
  * - Sub-resource errors. The adapter reports only those Android routes to
@@ -76,7 +93,9 @@
  * - New windows. Android sends `target=_blank` and `window.open` to `onOpenWindow`; the
  *   adapter asks the delegate and on navigate loads the URL in the same view. Chromium opens
  *   a popup: `Page.windowOpen` carries the URL, in order with the other events, and is handled
- *   as the adapter does; the popup is closed and none of its requests reaches the site.
+ *   as the adapter does; the popup is closed and none of its requests reaches the site. The
+ *   library hears of a window only when it navigates (its client's shouldOverrideUrlLoading),
+ *   so a window opened blank (about:blank, or written into) is told to no one.
  * - History. Playwright's page starts with a committed about:blank entry a new Android web
  *   view does not have; history is cleared at the first commit. The adapter answers
  *   can-go-back from the last navigation-state event (load start, same-document updates
@@ -111,9 +130,11 @@
  *   the current one.
  *
  * Not reproduced, so not shown by tests on this controller: the adapter's own code, which
- * this controller stands in for; server redirects (Chromium follows a redirect fulfilled by
+ * this controller stands in for (it runs, with the library's JS, in the release bundle on
+ * Chromium: test/bundle/chromiumHost.ts); server redirects (Chromium follows a redirect fulfilled by
  * interception past the interception, so the fixture serves none); reloads the page starts;
- * the 250 ms Android waits for the app's answer before it lets a navigation go anyway;
+ * the 250 ms Android waits for the app's answer, after which the patched library stops the
+ * navigation (RNCWebViewClient.java 138-146; test/bundle/chromiumHost.ts waits so);
  * navigations to non-web schemes a page cannot cancel; SSL errors; touch input (clicks here
  * are synthetic); and the web view's own settings (zoom, overview mode, storage).
  */
@@ -139,12 +160,18 @@ export type WebViewEvent =
  * A delegate that stands for a native side of its own (test/bundle/chromiumHost.ts): it may take
  * its time to decide, as Android waits on the app's JS thread, and it is told the frame.
  */
-export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest'> {
+export interface NativeDelegate extends Omit<NavigationDelegate, 'onNavigationRequest' | 'onPageFinished'> {
   onNavigationRequest(
     url: string,
     frame: { isTopFrame: boolean; hasGesture?: boolean },
   ): NavigationDecision | Promise<NavigationDecision>;
-  /** A same-document history update of the main frame (pushState, fragment), as `history` then is. */
+  /** `failing`: the finish that a main-frame error comes right after, in the same go. */
+  onPageFinished(url: string, failing: boolean): void;
+  /**
+   * A history update of the main frame that starts no page, as `history` then is: a
+   * same-document one (pushState, fragment), or a failed load's error page committing, with
+   * the URL that failed.
+   */
   onHistoryUpdated(url: string): void;
 }
 
@@ -740,6 +767,10 @@ export class ChromiumWebView implements WebViewController {
           }
           return;
         }
+        if (event.url === '' || /^about:/i.test(event.url)) {
+          // It never navigates, so the library's window client is never asked.
+          return;
+        }
         if ((await this.ask(tab, event.url, true)) === 'navigate') {
           this.load(tab, event.url);
         }
@@ -801,6 +832,10 @@ export class ChromiumWebView implements WebViewController {
           const url = frame.url + (frame.urlFragment ?? '');
           tab.currentUrl = url;
           this.report(tab, { kind: 'started', url });
+        } else if (this.native && !tab.dead && frame.unreachableUrl !== undefined) {
+          // The error page is a committed entry of the history, which Android reports through
+          // doUpdateVisitedHistory like any commit, after the error.
+          (this.delegate as NativeDelegate).onHistoryUpdated(frame.unreachableUrl);
         }
         tab.lastCanGoBack = canGoBack;
       });
@@ -867,7 +902,7 @@ export class ChromiumWebView implements WebViewController {
    */
   private async finished(tab: Tab, url: string, error?: WebResourceError): Promise<void> {
     const canGoBack = await this.historyHasBack(tab);
-    this.report(tab, { kind: 'finished', url });
+    this.report(tab, { kind: 'finished', url }, error !== undefined);
     if (error) {
       this.report(tab, { kind: 'error', error });
     }
@@ -905,7 +940,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** Tells the app, as the adapter does; a dead page tells it nothing, however late its work ends. */
-  private report(tab: Tab, event: Exclude<WebViewEvent, { kind: 'request' }>): void {
+  private report(tab: Tab, event: Exclude<WebViewEvent, { kind: 'request' }>, failing = false): void {
     if (tab.dead) {
       return;
     }
@@ -915,7 +950,11 @@ export class ChromiumWebView implements WebViewController {
         this.delegate?.onPageStarted(event.url);
         break;
       case 'finished':
-        this.delegate?.onPageFinished(event.url);
+        if (this.native) {
+          (this.delegate as NativeDelegate).onPageFinished(event.url, failing);
+        } else {
+          (this.delegate as NavigationDelegate | undefined)?.onPageFinished(event.url);
+        }
         break;
       case 'error':
         this.delegate?.onWebResourceError(event.error);

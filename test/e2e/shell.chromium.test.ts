@@ -149,6 +149,24 @@ describeInChromium('the shell in Chromium', () => {
     // In-app links: test/bundle/appNavigation.chromium.test.ts.
 
     // New windows, target=_blank and window.open: test/bundle/appNavigation.chromium.test.ts.
+    // Here only the one the library never hears of: a window that does not navigate.
+    it('is asked nothing about a window the page opens blank and writes into', async () => {
+      const shell = await startAtHome();
+      const mark = shell.web.mark();
+      await shell.page.evaluate(() => {
+        const popup = (
+          globalThis as unknown as { open(): { document: { write(html: string): void } } | null }
+        ).open();
+        popup?.document.write('<p>Comprobante</p>');
+      });
+      // A link after it: its question comes after the window's, had there been one.
+      await shell.click('viajes');
+      await shell.finished(`${PRODUCT}/viajes`, mark);
+      expect(shell.since(mark, 'request')).toEqual([
+        { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
+      ]);
+      expect(shell.launcher.opened).toEqual([]);
+    });
   });
 
   // Renderer death (the in-app page's, the new view's, the error page's of a start offline), and
