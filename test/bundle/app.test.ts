@@ -502,6 +502,42 @@ describe('a page that cannot load', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  // Each commit as the user sees it: the screen, and whether a pull at the page's top reloads.
+  const shown = (app: App) =>
+    app.host.commitLog.map(({ tree }) => {
+      const webView = allNodes(tree).find(n => n.viewName === 'RNCWebView');
+      return `${readScreen(tree, app.host.INSETS).screen}, pull ${webView?.props.pullToRefreshEnabled}`;
+    });
+
+  it('is on only while the page shows: never under the spinner, never behind the panel', async () => {
+    const app = await launch();
+    const webView = app.webView();
+    await pageLoads(app, HOME);
+    // A pull's reload, as the patched library runs it: WebView.reload(), then the page start.
+    await pageLoads(app, HOME);
+    await pageFails(app, `${HOME}/viajes`);
+    await tap(app, app.node(n => n.props.accessibilityRole === 'button'));
+    await pageLoads(app, HOME);
+    expect(app.webView().tag).toBe(webView.tag);
+
+    const commits = shown(app);
+    expect(commits.filter(commit => !['Loading, pull false', 'Ready, pull true', 'Failed, pull false'].includes(commit))).toEqual([]);
+    // Each step was seen, in this order.
+    const steps = commits.filter((commit, i) => commit !== commits[i - 1]);
+    expect(steps).toEqual([
+      'Loading, pull false',
+      'Ready, pull true',
+      'Loading, pull false',
+      'Ready, pull true',
+      'Failed, pull false',
+      'Loading, pull false',
+      'Ready, pull true',
+    ]);
+    expectNoErrors(app);
+  });
+});
+
 describe('navigations the page starts', () => {
   it.each([
     ['an outside host, in its normal form', 'HTTPS://News.Example.com/nota', 'https://news.example.com/nota'],

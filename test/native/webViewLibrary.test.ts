@@ -14,7 +14,7 @@ import { functionNamed, kotlinParser, parseKotlin, textOf } from '../kotlinSourc
 const ROOT = join(__dirname, '../..');
 const LIBRARY = 'node_modules/react-native-webview/android/src/main';
 const PACKAGE = `${LIBRARY}/java/com/reactnativecommunity/webview`;
-const PLAIN = ['RNCLateAnswers', 'RNCPopups', 'RNCViewsInSight', 'RNCCapturedFiles'];
+const PLAIN = ['RNCLateAnswers', 'RNCPopups', 'RNCViewsInSight', 'RNCCapturedFiles', 'RNCPullToRefresh'];
 
 type Case = { case: string; loaded?: string[]; steps?: string[]; name?: string[] };
 
@@ -149,6 +149,28 @@ describe('the decisions, on the JVM', () => {
         m[2],
       ]);
       expect(elements).toEqual([['cache-path', `${result('folder').name?.[0]}/`]]);
+    });
+  });
+
+  describe("a pull reloads only from the page's own overscroll at its top", () => {
+    it.each<[string, string[]]>([
+      ['a pull at the top, far and short', ['pulled 90, reloaded', 'circle hidden', 'pulled 40, circle back']],
+      // The fault the library's open pull request has: a scroller inside the page, at the top of
+      // the page, pulled down, refreshed it.
+      ['an inner scroller pulled down at the top of the page', []],
+      ['the page scrolled to its top, then past it, in one touch', []],
+      ['the page scrolled down first, then back past its top', []],
+      ['a fling past the top', []],
+      ['off while the app says so, and in full screen', ['pulled 100, reloaded', 'circle hidden']],
+      // Letting go after the circle was taken away must not reload.
+      ['turned off mid-pull', ['circle hidden']],
+      ['two fingers', []],
+      [
+        'two pulls, one after the other',
+        ['pulled 100, reloaded', 'circle hidden', 'pulled 100, reloaded', 'circle hidden'],
+      ],
+    ])('%s', (name, steps) => {
+      expect(result(name).steps).toEqual(steps);
     });
   });
 });
