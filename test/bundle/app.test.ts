@@ -262,10 +262,11 @@ describe('a cold start from a push, before any Activity', () => {
 describe('no usable web view', () => {
   const STORE_APP = 'market://details?id=com.google.android.webview';
   const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.google.android.webview';
-  const noWebView = (options: DeviceOptions = {}) => launch({ messaging: true, ...options }, { webViewMissing: true });
+  const noWebView = (options: DeviceOptions = {}) =>
+    launch({ messaging: true, ...options }, { webViewMissing: true });
   const panelModule = (source: string) => source.includes('WebView del sistema Android');
 
-  it('shows the panel from the first frame, in the app\'s look, and never a web view nor the shell', async () => {
+  it("shows the panel from the first frame, in the app's look, and never a web view nor the shell", async () => {
     const app = await noWebView({ apiLevel: 35 });
     expect(app.host.commitLog.map(commit => readScreen(commit.tree, app.host.INSETS).screen)).toEqual([
       'NoWebView',
@@ -307,10 +308,11 @@ describe('no usable web view', () => {
 
   it.each([
     ['the store app', () => true, [[STORE_APP]]],
-    ["the store's web page when no store app takes the first", (url: string) => url.startsWith('https:'), [
-      [STORE_APP],
-      [STORE_PAGE],
-    ]],
+    [
+      "the store's web page when no store app takes the first",
+      (url: string) => url.startsWith('https:'),
+      [[STORE_APP], [STORE_PAGE]],
+    ],
     ['nothing, quietly, when no app takes either', () => false, [[STORE_APP], [STORE_PAGE]]],
   ])('the button opens %s', async (_name, canOpen, opened) => {
     const app = await noWebView({ canOpen });
@@ -517,12 +519,19 @@ describe('pull to refresh', () => {
     // A pull's reload, as the patched library runs it: WebView.reload(), then the page start.
     await pageLoads(app, HOME);
     await pageFails(app, `${HOME}/viajes`);
-    await tap(app, app.node(n => n.props.accessibilityRole === 'button'));
+    await tap(
+      app,
+      app.node(n => n.props.accessibilityRole === 'button'),
+    );
     await pageLoads(app, HOME);
     expect(app.webView().tag).toBe(webView.tag);
 
     const commits = shown(app);
-    expect(commits.filter(commit => !['Loading, pull false', 'Ready, pull true', 'Failed, pull false'].includes(commit))).toEqual([]);
+    expect(
+      commits.filter(
+        commit => !['Loading, pull false', 'Ready, pull true', 'Failed, pull false'].includes(commit),
+      ),
+    ).toEqual([]);
     // Each step was seen, in this order.
     const steps = commits.filter((commit, i) => commit !== commits[i - 1]);
     expect(steps).toEqual([

@@ -154,7 +154,10 @@ describe('the decisions, on the JVM', () => {
 
   describe("a pull reloads only from the page's own overscroll at its top", () => {
     it.each<[string, string[]]>([
-      ['a pull at the top, far and short', ['pulled 90, reloaded', 'circle hidden', 'pulled 40, circle back']],
+      [
+        'a pull at the top, far and short',
+        ['pulled 90, reloaded', 'circle hidden', 'pulled 40, circle back'],
+      ],
       // The fault the library's open pull request has: a scroller inside the page, at the top of
       // the page, pulled down, refreshed it.
       ['an inner scroller pulled down at the top of the page', []],
