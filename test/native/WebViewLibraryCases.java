@@ -477,7 +477,9 @@ public final class WebViewLibraryCases {
      * View.overScrollBy with the delta, then onScrollChanged); a move past the page's top edge
      * hands the unused delta to View.overScrollBy from scrollY 0 (AwContents.didOverscroll,
      * reported only for the root scroller: InputHandlerProxy.HandleOverscroll returns unless
-     * did_overscroll_root); a move an inner scroller takes reports nothing to the view.
+     * did_overscroll_root). A move an inner scroller takes reports nothing to the view, so nothing
+     * of it reaches the decision; what keeps such a move from the circle is the wrapper's layout
+     * taking no touches (read in the glue's sources).
      */
     static final class Touch {
         final RNCPullToRefresh pull;
@@ -498,10 +500,6 @@ public final class WebViewLibraryCases {
             pull.pageScrolledBy(deltaY, circle.webViewScrollY);
             circle.webViewScrollY += deltaY;
             pull.pageScrolled();
-            return this;
-        }
-
-        Touch innerScroller() {
             return this;
         }
 
@@ -529,12 +527,6 @@ public final class WebViewLibraryCases {
             new Touch(circle).pastTop(30).pastTop(30).pastTop(30).up();
             new Touch(circle).pastTop(20).pastTop(20).up();
             print("a pull at the top, far and short", "steps", steps);
-        }
-        {
-            List<String> steps = new ArrayList<>();
-            Circle circle = circle(steps);
-            new Touch(circle).innerScroller().innerScroller().innerScroller().up();
-            print("an inner scroller pulled down at the top of the page", "steps", steps);
         }
         {
             List<String> steps = new ArrayList<>();

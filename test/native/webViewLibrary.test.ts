@@ -158,9 +158,6 @@ describe('the decisions, on the JVM', () => {
         'a pull at the top, far and short',
         ['pulled 90, reloaded', 'circle hidden', 'pulled 40, circle back'],
       ],
-      // The fault the library's open pull request has: a scroller inside the page, at the top of
-      // the page, pulled down, refreshed it.
-      ['an inner scroller pulled down at the top of the page', []],
       ['the page scrolled to its top, then past it, in one touch', []],
       ['the page scrolled down first, then back past its top', []],
       ['a fling past the top', []],
@@ -324,6 +321,30 @@ describe("the library's Android glue calls the decisions", () => {
       /^File getCapturedFile\(/,
       ['File storageDir = capturesFolder(mContext);', 'File.createTempFile(prefix, suffix, storageDir)'],
     ],
+    // Pull to refresh: every touch and every report of the page's scrolling reaches the decision.
+    [
+      'touches reach the pull decision before the page takes them',
+      'RNCWebView.java',
+      /^boolean onTouchEvent\(MotionEvent event\)/,
+      [
+        'pull.touchStarted();',
+        'pull.anotherFinger();',
+        'pull.touchEnded();',
+        'return super.onTouchEvent(event);',
+      ],
+    ],
+    [
+      "Chromium's scrolls and overscrolls of the page reach the decision",
+      'RNCWebView.java',
+      /^boolean overScrollBy\(/,
+      ['pull.pageScrolledBy(deltaY, scrollY);', 'return super.overScrollBy('],
+    ],
+    [
+      'a moved page is told',
+      'RNCWebView.java',
+      /^void onScrollChanged\(/,
+      ['super.onScrollChanged(x, y, oldX, oldY);', 'pull.pageScrolled();'],
+    ],
     [
       'the chooser knows which view asked',
       'RNCWebViewModule.java',
@@ -396,5 +417,68 @@ describe("the library's view manager notes the app's own navigations", () => {
     const body = textOf(functionNamed(tree, name)!);
     expect(body).toMatch(/\bnoteNavigation\(\)/);
     expect(body.search(/\bnoteNavigation\(\)/)).toBeLessThan(body.indexOf(navigation));
+  });
+});
+
+describe("the pull's circle, in the library's wrapper", () => {
+  let wrapper: ReturnType<typeof parseKotlin>;
+  let manager: ReturnType<typeof parseKotlin>;
+  beforeAll(async () => {
+    await kotlinParser();
+    wrapper = parseKotlin(readFileSync(join(ROOT, PACKAGE, 'RNCWebViewWrapper.kt'), 'utf8'));
+    manager = parseKotlin(readFileSync(join(ROOT, PACKAGE, 'RNCWebViewManager.kt'), 'utf8'));
+  });
+  const body = (tree: ReturnType<typeof parseKotlin>, name: string) => textOf(functionNamed(tree, name)!);
+
+  it.each<[string, 'wrapper' | 'manager', string, string[]]>([
+    ["takes the app's wish", 'manager', 'setPullToRefreshEnabled', ['view.setPullAllowed(value)']],
+    ['hears of full screen', 'manager', 'emitFullscreenChange', ['setPullFullscreen(fullscreen)']],
+    [
+      'is enabled as the decision says',
+      'wrapper',
+      'applyPull',
+      ['webView.pull?.enabled()', 'circle?.isEnabled = enabled'],
+    ],
+    [
+      // A SwipeRefreshLayout left to its own touch handling takes a downward drag at the page's
+      // top, whatever scroller inside the page the finger is on.
+      'takes no touch, in the accent, and goes at once when the reload is issued',
+      'wrapper',
+      'makeCircle',
+      [
+        'override fun dispatchTouchEvent(ev: MotionEvent): Boolean = false',
+        'RNCWebView.tintPullCircle(layout, ACCENT)',
+        'webView.noteNavigation()',
+        'webView.reload()',
+        'layout.isRefreshing = false',
+        'layout.isEnabled = false',
+        'layout.isEnabled = webView.pull?.enabled() == true',
+      ],
+    ],
+    [
+      'follows the pull through the nested-scroll parent calls',
+      'wrapper',
+      'begin',
+      [
+        'layout.onStartNestedScroll(webView, webView, ViewCompat.SCROLL_AXIS_VERTICAL)',
+        'layout.onNestedScrollAccepted(',
+      ],
+    ],
+    [
+      'is pulled down by the overscroll',
+      'wrapper',
+      'pullBy',
+      ['circle?.onNestedScroll(webView, 0, 0, 0, -pixels)'],
+    ],
+    ['finishes when the finger lets go', 'wrapper', 'end', ['circle?.onStopNestedScroll(webView)']],
+  ])('%s', (_, file, name, texts) => {
+    inOrder(body(file === 'wrapper' ? wrapper : manager, name), texts);
+  });
+
+  it("is drawn in the app's accent", () => {
+    expect(textOf(wrapper)).toContain('private const val ACCENT = 0xFFF97316.toInt()');
+    expect(method('RNCWebView.java', /^void tintPullCircle\(/).body.replace(/\s+/g, ' ')).toContain(
+      'circle.setColorSchemeColors(new int[] {color});',
+    );
   });
 });
