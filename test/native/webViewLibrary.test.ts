@@ -355,6 +355,15 @@ describe("the library's Android glue calls the decisions", () => {
     inOrder(method(file, header).body, texts);
   });
 
+  // A pull on a page reached by a form post must not send the form again: WebView.reload() asks
+  // WebViewClient.onFormResubmission, whose default (android.webkit.WebViewClient) declines.
+  it("leaves a form post's resubmission to the web view's default, which declines", () => {
+    expect((methods['RNCWebViewClient.java'] ?? []).filter(m => /onFormResubmission/.test(m.header))).toEqual(
+      [],
+    );
+    expect(methods['RNCWebViewClient.java']?.length).toBeGreaterThan(0);
+  });
+
   it('deletes a capture only through the decision, and never writes one to shared storage', () => {
     const { body } = method('RNCWebViewModule.java', /^void onActivityResult\(/);
     expect(body).not.toMatch(/\.delete\(\)/);
