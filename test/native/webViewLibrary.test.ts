@@ -462,6 +462,10 @@ describe("the pull's circle, in the library's wrapper", () => {
         'layout.isRefreshing = false',
         'layout.isEnabled = false',
         'layout.isEnabled = webView.pull?.enabled() == true',
+        // Added after React Native laid the wrapper out, it would never be measured or placed.
+        'addView(layout,',
+        'layout.measure(',
+        'layout.layout(0, 0, width, height)',
       ],
     ],
     [
