@@ -404,7 +404,8 @@ public final class WebViewLibraryCases {
      * nested-scroll parent methods (androidx swiperefreshlayout, SwipeRefreshLayout.java):
      * onStartNestedScroll answers isEnabled() && !mReturningToStart && !mRefreshing;
      * onNestedScrollAccepted zeroes mTotalUnconsumed; onNestedScroll adds a downward remainder to
-     * it when the target cannot scroll up (the wrapper's callback asks the web view); and
+     * it when the target cannot scroll up (the wrapper's callback asks the web view);
+     * onNestedPreScroll takes an upward move back from it (and moves the circle up); and
      * onStopNestedScroll runs finishSpinner(mTotalUnconsumed), which refreshes past
      * mTotalDragDistance (DEFAULT_CIRCLE_TARGET, 64 dp; 64 px at density 1 here) and then calls
      * OnRefreshListener.onRefresh. setEnabled(false) runs reset(), which hides the circle but
@@ -454,6 +455,11 @@ public final class WebViewLibraryCases {
             if (webViewScrollY == 0) {
                 totalUnconsumed += pixels;
             }
+        }
+
+        // onNestedPreScroll: an upward dy takes back from mTotalUnconsumed, down to 0.
+        @Override public void pushBack(int pixels) {
+            totalUnconsumed = Math.max(0, totalUnconsumed - pixels);
         }
 
         @Override public void end() {
@@ -571,6 +577,14 @@ public final class WebViewLibraryCases {
             circle.fullscreen(true);
             touch.pastTop(100).up();
             print("turned off mid-pull", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).pastTop(100).scrollPage(60).scrollPage(30).up();
+            circle.webViewScrollY = 0;
+            new Touch(circle).pastTop(100).scrollPage(20).up();
+            print("pulled, then back up before letting go", "steps", steps);
         }
         {
             List<String> steps = new ArrayList<>();

@@ -164,6 +164,11 @@ describe('the decisions, on the JVM', () => {
       ['off while the app says so, and in full screen', ['pulled 100, reloaded', 'circle hidden']],
       // Letting go after the circle was taken away must not reload.
       ['turned off mid-pull', ['circle hidden']],
+      // Back up far enough, the finger has given the pull up.
+      [
+        'pulled, then back up before letting go',
+        ['pulled 10, circle back', 'pulled 80, reloaded', 'circle hidden'],
+      ],
       ['two fingers', []],
       [
         'two pulls, one after the other',
@@ -482,6 +487,12 @@ describe("the pull's circle, in the library's wrapper", () => {
       'wrapper',
       'pullBy',
       ['circle?.onNestedScroll(webView, 0, 0, 0, -pixels)'],
+    ],
+    [
+      'goes back up with the finger',
+      'wrapper',
+      'pushBack',
+      ['circle?.onNestedPreScroll(webView, 0, pixels, IntArray(2))'],
     ],
     ['finishes when the finger lets go', 'wrapper', 'end', ['circle?.onStopNestedScroll(webView)']],
   ])('%s', (_, file, name, texts) => {
