@@ -482,10 +482,12 @@ public final class WebViewLibraryCases {
      * the view's scroll offset (AwScrollOffsetManager.scrollContainerViewTo goes through
      * View.overScrollBy with the delta, then onScrollChanged); a move past the page's top edge
      * hands the unused delta to View.overScrollBy from scrollY 0 (AwContents.didOverscroll,
-     * reported only for the root scroller: InputHandlerProxy.HandleOverscroll returns unless
-     * did_overscroll_root). A move an inner scroller takes reports nothing to the view, so nothing
-     * of it reaches the decision; what keeps such a move from the circle is the wrapper's layout
-     * taking no touches (read in the glue's sources).
+     * reported only for the root scroller: cc's threaded input handler counts an unused delta as
+     * root overscroll only when GetViewport().ShouldScroll(scroll_node), and
+     * InputHandlerProxy.HandleOverscroll returns unless did_overscroll_root). A move an inner
+     * scroller takes reports nothing to the view, so nothing of it reaches the decision; what
+     * keeps such a move from the circle is the wrapper's layout taking no touches (read in the
+     * glue's sources).
      */
     static final class Touch {
         final RNCPullToRefresh pull;
