@@ -66,6 +66,11 @@ export interface WebViewController {
 export interface WebViewSurfaceProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /**
+   * Whether a pull down at the top of the page reloads it. The view itself keeps it off in full
+   * screen, and counts only the page's own overscroll, never a scroller inside the page.
+   */
+  pullToRefresh?: boolean;
 }
 
 export interface WebViewPlatform {
@@ -335,7 +340,7 @@ function requestOf(event: { isTopFrame?: unknown; hasGesture?: unknown }): Navig
   };
 }
 
-function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
+function ReactNativeWebViewSurface({ controller, style, pullToRefresh = false }: WebViewSurfaceProps) {
   if (!(controller instanceof ReactNativeWebViewController)) {
     throw new Error('the surface needs a ReactNativeWebViewController');
   }
@@ -376,6 +381,8 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
         domStorageEnabled
         // A video can go full screen, as in a browser; back leaves full screen first.
         allowsFullscreenVideo
+        // The app's patch of the library draws the pull's own circle, in the accent.
+        pullToRefreshEnabled={pullToRefresh}
         // A page that asks for the location gets Android's permission dialog.
         geolocationEnabled
         // "Pay with Google Pay" and other Payment Request buttons reach the installed payment apps,
@@ -437,6 +444,7 @@ function ReactNativeWebViewSurface({ controller, style }: WebViewSurfaceProps) {
     config.backgroundColor,
     config.javaScriptEnabled,
     delegate,
+    pullToRefresh,
   ]);
   // Only the newest surface holds a view: one on its way out (an old Activity's) lets its view
   // go, so that nothing keeps loading there. The first surface shows its view at once.

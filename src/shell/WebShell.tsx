@@ -55,7 +55,13 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
       ]}
     >
       <View style={styles.fill}>
-        <Surface controller={state._c} style={pageHidden ? styles.hiddenPage : styles.fill} />
+        <Surface
+          controller={state._c}
+          style={pageHidden ? styles.hiddenPage : styles.fill}
+          // One indicator at a time: while the app's spinner shows, a pull would add its circle.
+          // Over the error panel, retrying is the panel's button.
+          pullToRefresh={!cargando && !error}
+        />
         {cargando && !error ? (
           // Android's own indeterminate indicator: it turns on the UI thread, whatever JS does.
           // Its own centring view is the layer over the page: a view of ours around it would be

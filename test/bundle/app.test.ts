@@ -289,10 +289,11 @@ describe('a cold start from a push, before any Activity', () => {
 describe('no usable web view', () => {
   const STORE_APP = 'market://details?id=com.google.android.webview';
   const STORE_PAGE = 'https://play.google.com/store/apps/details?id=com.google.android.webview';
-  const noWebView = (options: DeviceOptions = {}) => launch({ messaging: true, ...options }, { webViewMissing: true });
+  const noWebView = (options: DeviceOptions = {}) =>
+    launch({ messaging: true, ...options }, { webViewMissing: true });
   const panelModule = (source: string) => source.includes('WebView del sistema Android');
 
-  it('shows the panel from the first frame, in the app\'s look, and never a web view nor the shell', async () => {
+  it("shows the panel from the first frame, in the app's look, and never a web view nor the shell", async () => {
     const app = await noWebView({ apiLevel: 35 });
     expect(app.host.commitLog.map(commit => readScreen(commit.tree, app.host.INSETS).screen)).toEqual([
       'NoWebView',
@@ -334,10 +335,11 @@ describe('no usable web view', () => {
 
   it.each([
     ['the store app', () => true, [[STORE_APP]]],
-    ["the store's web page when no store app takes the first", (url: string) => url.startsWith('https:'), [
-      [STORE_APP],
-      [STORE_PAGE],
-    ]],
+    [
+      "the store's web page when no store app takes the first",
+      (url: string) => url.startsWith('https:'),
+      [[STORE_APP], [STORE_PAGE]],
+    ],
     ['nothing, quietly, when no app takes either', () => false, [[STORE_APP], [STORE_PAGE]]],
   ])('the button opens %s', async (_name, canOpen, opened) => {
     const app = await noWebView({ canOpen });
@@ -542,6 +544,49 @@ describe('a page that cannot load', () => {
     await app.settle();
     expect(commandsTo(app, app.webView(), 'loadUrl')).toEqual([[HOME]]);
     expect(screenOf(app)).toBe('Loading');
+    expectNoErrors(app);
+  });
+});
+
+describe('pull to refresh', () => {
+  // Each commit as the user sees it: the screen, and whether a pull at the page's top reloads.
+  const shown = (app: App) =>
+    app.host.commitLog.map(({ tree }) => {
+      const webView = allNodes(tree).find(n => n.viewName === 'RNCWebView');
+      return `${readScreen(tree, app.host.INSETS).screen}, pull ${webView?.props.pullToRefreshEnabled}`;
+    });
+
+  it('is on only while the page shows: never under the spinner, never behind the panel', async () => {
+    const app = await launch();
+    const webView = app.webView();
+    await pageLoads(app, HOME);
+    // A pull's reload, as the patched library runs it: WebView.reload(), then the page start.
+    await pageLoads(app, HOME);
+    await pageFails(app, `${HOME}/viajes`);
+    await tap(
+      app,
+      app.node(n => n.props.accessibilityRole === 'button'),
+    );
+    await pageLoads(app, HOME);
+    expect(app.webView().tag).toBe(webView.tag);
+
+    const commits = shown(app);
+    expect(
+      commits.filter(
+        commit => !['Loading, pull false', 'Ready, pull true', 'Failed, pull false'].includes(commit),
+      ),
+    ).toEqual([]);
+    // Each step was seen, in this order.
+    const steps = commits.filter((commit, i) => commit !== commits[i - 1]);
+    expect(steps).toEqual([
+      'Loading, pull false',
+      'Ready, pull true',
+      'Loading, pull false',
+      'Ready, pull true',
+      'Failed, pull false',
+      'Loading, pull false',
+      'Ready, pull true',
+    ]);
     expectNoErrors(app);
   });
 });

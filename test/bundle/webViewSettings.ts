@@ -21,6 +21,8 @@ export const WEB_VIEW_SETTINGS = {
   allowsFullscreenVideo: true,
   geolocationEnabled: true,
   paymentRequestEnabled: true,
+  // The page is loading at launch, under the spinner.
+  pullToRefreshEnabled: false,
   downloadingMessage: 'Descargando el archivo…',
   lackPermissionToDownloadMessage:
     'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.',

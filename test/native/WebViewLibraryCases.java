@@ -1,5 +1,5 @@
 // Runs the plain classes the react-native-webview patch adds (RNCLateAnswers, RNCPopups,
-// RNCViewsInSight, RNCCapturedFiles) on the JVM, through the sequences of calls the patched
+// RNCViewsInSight, RNCCapturedFiles, RNCPullToRefresh) on the JVM, through the sequences of calls the patched
 // library makes on a device. Prints one JSON line per case; webViewLibrary.test.ts reads them.
 package com.reactnativecommunity.webview;
 
@@ -17,6 +17,7 @@ public final class WebViewLibraryCases {
         popups();
         viewsInSight();
         capturedFiles();
+        pullToRefresh();
     }
 
     // ---- Late answers --------------------------------------------------------------------------
@@ -394,6 +395,212 @@ public final class WebViewLibraryCases {
             names.add(file.getName());
         }
         return String.join(" ", names);
+    }
+
+    // ---- Pull to refresh -----------------------------------------------------------------------
+
+    /**
+     * The pull's circle as RNCWebViewWrapper drives it: androidx's SwipeRefreshLayout through its
+     * nested-scroll parent methods (androidx swiperefreshlayout, SwipeRefreshLayout.java):
+     * onStartNestedScroll answers isEnabled() && !mReturningToStart && !mRefreshing;
+     * onNestedScrollAccepted zeroes mTotalUnconsumed; onNestedScroll adds a downward remainder to
+     * it when the target cannot scroll up (the wrapper's callback asks the web view);
+     * onNestedPreScroll takes an upward move back from it (and moves the circle up); and
+     * onStopNestedScroll runs finishSpinner(mTotalUnconsumed), which refreshes past
+     * mTotalDragDistance (DEFAULT_CIRCLE_TARGET, 64 dp; 64 px at density 1 here) and then calls
+     * OnRefreshListener.onRefresh. setEnabled(false) runs reset(), which hides the circle but
+     * leaves mRefreshing as it was. The wrapper's listener reloads, then hands over:
+     * setRefreshing(false), setEnabled(false), setEnabled(enabled).
+     */
+    static final class Circle implements RNCPullToRefresh.Indicator {
+        static final int TOTAL_DRAG_DISTANCE = 64;
+        final List<String> steps;
+        RNCPullToRefresh pull;
+        boolean enabled = false;
+        boolean refreshing = false;
+        int totalUnconsumed = 0;
+        int webViewScrollY = 0;
+
+        Circle(List<String> steps) {
+            this.steps = steps;
+        }
+
+        // RNCWebViewWrapper: the circle is enabled as the decision says, after each change.
+        void allow(boolean allowed) {
+            pull.setAllowed(allowed);
+            setEnabled(pull.enabled());
+        }
+
+        void fullscreen(boolean fullscreen) {
+            pull.setFullscreen(fullscreen);
+            setEnabled(pull.enabled());
+        }
+
+        void setEnabled(boolean value) {
+            enabled = value;
+            if (!value && totalUnconsumed > 0) {
+                steps.add("circle hidden");
+            }
+        }
+
+        @Override public boolean begin() {
+            if (!(enabled && !refreshing)) {
+                return false;
+            }
+            totalUnconsumed = 0;
+            return true;
+        }
+
+        @Override public void pullBy(int pixels) {
+            if (webViewScrollY == 0) {
+                totalUnconsumed += pixels;
+            }
+        }
+
+        // onNestedPreScroll: an upward dy takes back from mTotalUnconsumed, down to 0.
+        @Override public void pushBack(int pixels) {
+            totalUnconsumed = Math.max(0, totalUnconsumed - pixels);
+        }
+
+        @Override public void end() {
+            if (totalUnconsumed > TOTAL_DRAG_DISTANCE) {
+                refreshing = true;
+                steps.add("pulled " + totalUnconsumed + ", reloaded");
+                // The wrapper's hand-over.
+                refreshing = false;
+                setEnabled(false);
+                setEnabled(pull.enabled());
+            } else {
+                steps.add("pulled " + totalUnconsumed + ", circle back");
+            }
+            totalUnconsumed = 0;
+        }
+    }
+
+    /**
+     * A page as Chromium reports it to the web view. A move that scrolls the page in bounds moves
+     * the view's scroll offset (AwScrollOffsetManager.scrollContainerViewTo goes through
+     * View.overScrollBy with the delta, then onScrollChanged); a move past the page's top edge
+     * hands the unused delta to View.overScrollBy from scrollY 0 (AwContents.didOverscroll,
+     * reported only for the root scroller: cc's threaded input handler counts an unused delta as
+     * root overscroll only when GetViewport().ShouldScroll(scroll_node), and
+     * InputHandlerProxy.HandleOverscroll returns unless did_overscroll_root). A move an inner
+     * scroller takes reports nothing to the view, so nothing of it reaches the decision; what
+     * keeps such a move from the circle is the wrapper's layout taking no touches (read in the
+     * glue's sources).
+     */
+    static final class Touch {
+        final RNCPullToRefresh pull;
+        final Circle circle;
+
+        Touch(Circle circle) {
+            this.circle = circle;
+            this.pull = circle.pull;
+            pull.touchStarted();
+        }
+
+        Touch pastTop(int pixels) {
+            pull.pageScrolledBy(-pixels, circle.webViewScrollY);
+            return this;
+        }
+
+        Touch scrollPage(int deltaY) {
+            pull.pageScrolledBy(deltaY, circle.webViewScrollY);
+            circle.webViewScrollY += deltaY;
+            pull.pageScrolled();
+            return this;
+        }
+
+        Touch secondFinger() {
+            pull.anotherFinger();
+            return this;
+        }
+
+        void up() {
+            pull.touchEnded();
+        }
+    }
+
+    static Circle circle(List<String> steps) {
+        Circle circle = new Circle(steps);
+        circle.pull = new RNCPullToRefresh(circle);
+        circle.allow(true);
+        return circle;
+    }
+
+    static void pullToRefresh() {
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).pastTop(30).pastTop(30).pastTop(30).up();
+            new Touch(circle).pastTop(20).pastTop(20).up();
+            print("a pull at the top, far and short", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            circle.webViewScrollY = 200;
+            new Touch(circle).scrollPage(-100).scrollPage(-100).pastTop(50).pastTop(50).up();
+            print("the page scrolled to its top, then past it, in one touch", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).scrollPage(40).scrollPage(-40).pastTop(100).up();
+            print("the page scrolled down first, then back past its top", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            Touch touch = new Touch(circle);
+            touch.up();
+            // A fling's overscroll, after the finger let go.
+            circle.pull.pageScrolledBy(-200, 0);
+            circle.pull.pageScrolledBy(-200, 0);
+            new Touch(circle).up();
+            print("a fling past the top", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            circle.allow(false);
+            new Touch(circle).pastTop(100).up();
+            circle.allow(true);
+            circle.fullscreen(true);
+            new Touch(circle).pastTop(100).up();
+            circle.fullscreen(false);
+            new Touch(circle).pastTop(100).up();
+            print("off while the app says so, and in full screen", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            Touch touch = new Touch(circle).pastTop(100);
+            circle.fullscreen(true);
+            touch.pastTop(100).up();
+            print("turned off mid-pull", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).pastTop(100).scrollPage(60).scrollPage(30).up();
+            circle.webViewScrollY = 0;
+            new Touch(circle).pastTop(100).scrollPage(20).up();
+            print("pulled, then back up before letting go", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).secondFinger().pastTop(100).up();
+            print("two fingers", "steps", steps);
+        }
+        {
+            List<String> steps = new ArrayList<>();
+            Circle circle = circle(steps);
+            new Touch(circle).pastTop(100).up();
+            new Touch(circle).pastTop(100).up();
+            print("two pulls, one after the other", "steps", steps);
+        }
     }
 
     // ---- Output --------------------------------------------------------------------------------

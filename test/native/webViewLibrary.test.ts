@@ -14,7 +14,7 @@ import { functionNamed, kotlinParser, parseKotlin, textOf } from '../kotlinSourc
 const ROOT = join(__dirname, '../..');
 const LIBRARY = 'node_modules/react-native-webview/android/src/main';
 const PACKAGE = `${LIBRARY}/java/com/reactnativecommunity/webview`;
-const PLAIN = ['RNCLateAnswers', 'RNCPopups', 'RNCViewsInSight', 'RNCCapturedFiles'];
+const PLAIN = ['RNCLateAnswers', 'RNCPopups', 'RNCViewsInSight', 'RNCCapturedFiles', 'RNCPullToRefresh'];
 
 type Case = { case: string; loaded?: string[]; steps?: string[]; name?: string[] };
 
@@ -149,6 +149,33 @@ describe('the decisions, on the JVM', () => {
         m[2],
       ]);
       expect(elements).toEqual([['cache-path', `${result('folder').name?.[0]}/`]]);
+    });
+  });
+
+  describe("a pull reloads only from the page's own overscroll at its top", () => {
+    it.each<[string, string[]]>([
+      [
+        'a pull at the top, far and short',
+        ['pulled 90, reloaded', 'circle hidden', 'pulled 40, circle back'],
+      ],
+      ['the page scrolled to its top, then past it, in one touch', []],
+      ['the page scrolled down first, then back past its top', []],
+      ['a fling past the top', []],
+      ['off while the app says so, and in full screen', ['pulled 100, reloaded', 'circle hidden']],
+      // Letting go after the circle was taken away must not reload.
+      ['turned off mid-pull', ['circle hidden']],
+      // Back up far enough, the finger has given the pull up.
+      [
+        'pulled, then back up before letting go',
+        ['pulled 10, circle back', 'pulled 80, reloaded', 'circle hidden'],
+      ],
+      ['two fingers', []],
+      [
+        'two pulls, one after the other',
+        ['pulled 100, reloaded', 'circle hidden', 'pulled 100, reloaded', 'circle hidden'],
+      ],
+    ])('%s', (name, steps) => {
+      expect(result(name).steps).toEqual(steps);
     });
   });
 });
@@ -299,6 +326,30 @@ describe("the library's Android glue calls the decisions", () => {
       /^File getCapturedFile\(/,
       ['File storageDir = capturesFolder(mContext);', 'File.createTempFile(prefix, suffix, storageDir)'],
     ],
+    // Pull to refresh: every touch and every report of the page's scrolling reaches the decision.
+    [
+      'touches reach the pull decision before the page takes them',
+      'RNCWebView.java',
+      /^boolean onTouchEvent\(MotionEvent event\)/,
+      [
+        'pull.touchStarted();',
+        'pull.anotherFinger();',
+        'pull.touchEnded();',
+        'return super.onTouchEvent(event);',
+      ],
+    ],
+    [
+      "Chromium's scrolls and overscrolls of the page reach the decision",
+      'RNCWebView.java',
+      /^boolean overScrollBy\(/,
+      ['pull.pageScrolledBy(deltaY, scrollY);', 'return super.overScrollBy('],
+    ],
+    [
+      'a moved page is told',
+      'RNCWebView.java',
+      /^void onScrollChanged\(/,
+      ['super.onScrollChanged(x, y, oldX, oldY);', 'pull.pageScrolled();'],
+    ],
     [
       'the chooser knows which view asked',
       'RNCWebViewModule.java',
@@ -307,6 +358,15 @@ describe("the library's Android glue calls the decisions", () => {
     ],
   ])('%s', (_, file, header, texts) => {
     inOrder(method(file, header).body, texts);
+  });
+
+  // A pull on a page reached by a form post must not send the form again: WebView.reload() asks
+  // WebViewClient.onFormResubmission, whose default (android.webkit.WebViewClient) declines.
+  it("leaves a form post's resubmission to the web view's default, which declines", () => {
+    expect((methods['RNCWebViewClient.java'] ?? []).filter(m => /onFormResubmission/.test(m.header))).toEqual(
+      [],
+    );
+    expect(methods['RNCWebViewClient.java']?.length).toBeGreaterThan(0);
   });
 
   it('deletes a capture only through the decision, and never writes one to shared storage', () => {
@@ -371,5 +431,78 @@ describe("the library's view manager notes the app's own navigations", () => {
     const body = textOf(functionNamed(tree, name)!);
     expect(body).toMatch(/\bnoteNavigation\(\)/);
     expect(body.search(/\bnoteNavigation\(\)/)).toBeLessThan(body.indexOf(navigation));
+  });
+});
+
+describe("the pull's circle, in the library's wrapper", () => {
+  let wrapper: ReturnType<typeof parseKotlin>;
+  let manager: ReturnType<typeof parseKotlin>;
+  beforeAll(async () => {
+    await kotlinParser();
+    wrapper = parseKotlin(readFileSync(join(ROOT, PACKAGE, 'RNCWebViewWrapper.kt'), 'utf8'));
+    manager = parseKotlin(readFileSync(join(ROOT, PACKAGE, 'RNCWebViewManager.kt'), 'utf8'));
+  });
+  const body = (tree: ReturnType<typeof parseKotlin>, name: string) => textOf(functionNamed(tree, name)!);
+
+  it.each<[string, 'wrapper' | 'manager', string, string[]]>([
+    ["takes the app's wish", 'manager', 'setPullToRefreshEnabled', ['view.setPullAllowed(value)']],
+    ['hears of full screen', 'manager', 'emitFullscreenChange', ['setPullFullscreen(fullscreen)']],
+    [
+      'is enabled as the decision says',
+      'wrapper',
+      'applyPull',
+      ['webView.pull?.enabled()', 'circle?.isEnabled = enabled'],
+    ],
+    [
+      // A SwipeRefreshLayout left to its own touch handling takes a downward drag at the page's
+      // top, whatever scroller inside the page the finger is on.
+      'takes no touch, in the accent, and goes at once when the reload is issued',
+      'wrapper',
+      'makeCircle',
+      [
+        'override fun dispatchTouchEvent(ev: MotionEvent): Boolean = false',
+        'RNCWebView.tintPullCircle(layout, ACCENT)',
+        'webView.noteNavigation()',
+        'webView.reload()',
+        'layout.isRefreshing = false',
+        'layout.isEnabled = false',
+        'layout.isEnabled = webView.pull?.enabled() == true',
+        // Added after React Native laid the wrapper out, it would never be measured or placed.
+        'addView(layout,',
+        'layout.measure(',
+        'layout.layout(0, 0, width, height)',
+      ],
+    ],
+    [
+      'follows the pull through the nested-scroll parent calls',
+      'wrapper',
+      'begin',
+      [
+        'layout.onStartNestedScroll(webView, webView, ViewCompat.SCROLL_AXIS_VERTICAL)',
+        'layout.onNestedScrollAccepted(',
+      ],
+    ],
+    [
+      'is pulled down by the overscroll',
+      'wrapper',
+      'pullBy',
+      ['circle?.onNestedScroll(webView, 0, 0, 0, -pixels)'],
+    ],
+    [
+      'goes back up with the finger',
+      'wrapper',
+      'pushBack',
+      ['circle?.onNestedPreScroll(webView, 0, pixels, IntArray(2))'],
+    ],
+    ['finishes when the finger lets go', 'wrapper', 'end', ['circle?.onStopNestedScroll(webView)']],
+  ])('%s', (_, file, name, texts) => {
+    inOrder(body(file === 'wrapper' ? wrapper : manager, name), texts);
+  });
+
+  it("is drawn in the app's accent", () => {
+    expect(textOf(wrapper)).toContain('private const val ACCENT = 0xFFF97316.toInt()');
+    expect(method('RNCWebView.java', /^void tintPullCircle\(/).body.replace(/\s+/g, ' ')).toContain(
+      'circle.setColorSchemeColors(new int[] {color});',
+    );
   });
 });
