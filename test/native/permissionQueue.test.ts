@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { runJvmCases } from './jvmCases';
 import type { Node } from 'web-tree-sitter';
 import { childOfType, functionNamed, kotlinParser, parseKotlin, statementsOf, textOf } from '../kotlinSource';
 
@@ -78,18 +79,7 @@ beforeAll(() => {
       throw new Error(`${command} failed:\n${built.stdout}${built.stderr}`);
     }
   }
-  const ran = spawnSync(
-    'java',
-    ['-cp', [kotlinOut, javaOut, stdlib].join(delimiter), 'PermissionRequestQueueCasesKt'],
-    { encoding: 'utf8' },
-  );
-  if (ran.status !== 0) {
-    throw new Error(`the cases failed:\n${ran.stderr}`);
-  }
-  cases = ran.stdout
-    .trim()
-    .split('\n')
-    .map(line => JSON.parse(line) as Case);
+  cases = runJvmCases<Case>([kotlinOut, javaOut, stdlib], 'PermissionRequestQueueCasesKt');
 }, 180000);
 
 afterAll(() => rmSync(out, { recursive: true, force: true }));

@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runJvmCases } from './jvmCases';
 import { functionNamed, kotlinParser, parseKotlin, textOf } from '../kotlinSource';
 
 const ROOT = join(__dirname, '../..');
@@ -34,16 +35,7 @@ describe('the decisions, on the JVM', () => {
     if (compiled.status !== 0) {
       throw new Error(`javac failed:\n${compiled.stderr}`);
     }
-    const ran = spawnSync('java', ['-cp', out, 'com.reactnativecommunity.webview.WebViewLibraryCases'], {
-      encoding: 'utf8',
-    });
-    if (ran.status !== 0) {
-      throw new Error(`the cases failed:\n${ran.stderr}`);
-    }
-    cases = ran.stdout
-      .trim()
-      .split('\n')
-      .map(line => JSON.parse(line) as Case);
+    cases = runJvmCases<Case>([out], 'com.reactnativecommunity.webview.WebViewLibraryCases');
   }, 120000);
 
   afterAll(() => rmSync(out, { recursive: true, force: true }));
