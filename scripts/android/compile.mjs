@@ -1,7 +1,9 @@
-// Compiles the Android half without the Android SDK: the app's Kotlin, and the Java and Kotlin of
-// every library a patch in patches/ touches, against stubs of the platform, androidx and
-// React Native; then checks that API uses above minSdk are guarded. Exits non-zero on any
-// compiler error in those files or any unguarded use, printing each as file:line.
+// Compiles the Android half without the Android SDK, as Gradle would: each library a patch in
+// patches/ touches on its own, then the app's Kotlin and Java against the libraries' classes,
+// over stubs of the platform, androidx and React Native; before that it reads the Gradle files'
+// few facts, the manifest's merger rules, the patches against node_modules and the resources;
+// after, it checks that API uses above minSdk are guarded. Exits non-zero on any problem,
+// printing each as file:line.
 //
 //   node scripts/android/compile.mjs [--app DIR] [--android DIR] [--library NAME=DIR]... [--patches DIR]
 //
@@ -14,6 +16,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, write
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUnguardedApis } from './apiLevels.mjs';
+import { javaLevels } from './javaLevels.mjs';
 import { libraryMinSdk, manifestProblems, reactAndroidMinSdk, readBuildFiles } from './buildFiles.mjs';
 import { patchedLibraries } from './patchedLines.mjs';
 import { PLATFORM_LEVEL } from './platformStubs.mjs';
@@ -123,7 +126,8 @@ function compileLibraryCached(lib, args) {
     args.kotlinVersion,
     lib.name,
     fileText(join(HERE, 'compile.mjs')),
-    ...[...args.kotlinSources, ...args.javaSources, ...args.generated.java, ...args.generated.javac].map(f => `${relative(args.base, f)}\n${fileText(f)}`),
+    ...[...args.kotlinSources, ...args.javaSources].map(f => `${relative(lib.dir, f)}\n${fileText(f)}`),
+    ...[...args.generated.java, ...args.generated.javac].map(f => `${relative(args.base, f)}\n${fileText(f)}`),
   ]);
   const slug = lib.name.replace(/\W+/g, '_');
   const dir = join(CACHE_ROOT, `library-${slug}-${key}`);
@@ -225,14 +229,17 @@ export async function compileAndroid(options) {
       const patched = new Map();
       for (const lib of libraries) for (const [file, lines] of lib.addedLines) patched.set(file, { lib, lines });
       const wanted = (source, line) => appPackages.has(source) || Boolean(patched.get(source)?.lines.has(line));
-      apiFindings = findUnguardedApis([...app.classes, ...libraryClasses].filter(existsSync), toolchain.table, minSdk, wanted).map(f => {
+      const javaClasses = javaLevels(NODE_MODULES, CACHE_ROOT);
+      apiFindings = findUnguardedApis([...app.classes, ...libraryClasses].filter(existsSync), toolchain.table, minSdk, wanted, javaClasses).map(f => {
         const inApp = appPackages.has(f.source);
         const lib = patched.get(f.source)?.lib;
         return {
           file: inApp ? join('android/app/src/main/java', f.source) : join(`node_modules/${lib.name}/android/src/main/java`, f.source),
           line: f.line,
           col: null,
-          message: `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
+          message: f.missing
+            ? `${f.api} is not part of Android: the compilers read java.* and javax.* from the JDK, which has classes Android lacks`
+            : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
         };
       });
       problems.push(...apiFindings);

@@ -37,10 +37,17 @@ function writeJava(dir, pkg, name, text) {
 // a parent no dependency provides) is reported as aapt reports it.
 const FRAMEWORK_LEVEL = 29;
 
-// Resources AppCompat provides, which are not here: its themes and styles by name, and the theme
+// Resources AppCompat provides, which are not here: its themes by their names (Theme.AppCompat,
+// its Light and DayNight forms and their variants; its widget and text styles by prefix), and the theme
 // attributes of its AppCompatTheme styleable that an app's theme may set without `android:`
 // (appcompat's res/values/attrs.xml; the list is what app themes commonly set).
-const APPCOMPAT_PARENT = /^(?:Base\.)?(?:Theme|ThemeOverlay|Widget|TextAppearance|Platform|Animation)\.AppCompat(?:\.[\w.]+)?$/;
+const APPCOMPAT_PARENT = new RegExp(
+  [
+    '^Theme\\.AppCompat(?:\\.(?:Light|DayNight))?(?:\\.(?:NoActionBar|DarkActionBar|Dialog|Dialog\\.Alert|Dialog\\.MinWidth|DialogWhenLarge|CompactMenu|Empty))?$',
+    '^ThemeOverlay\\.AppCompat(?:\\.(?:Light|Dark|DayNight))?(?:\\.(?:ActionBar|Dialog|Dialog\\.Alert))?$',
+    '^(?:Widget|TextAppearance)\\.AppCompat\\.[\\w.]+$',
+  ].join('|'),
+);
 const APPCOMPAT_ATTRS = new Set([
   'windowActionBar', 'windowNoTitle', 'windowActionBarOverlay', 'windowActionModeOverlay',
   'windowFixedWidthMajor', 'windowFixedWidthMinor', 'windowFixedHeightMajor', 'windowFixedHeightMinor',
@@ -89,6 +96,19 @@ function resourceExists(resDir, ref) {
     }
   }
   return false;
+}
+
+// aapt names the line an element starts on; an error about one of its attributes is moved to the
+// attribute's own line (the copies keep the original lines).
+function attributeLine(file, line, message) {
+  const name = /attribute '(\w+)'|at '(\w+)' with value/.exec(message);
+  if (!name) return line;
+  const lines = readFileSync(file, 'utf8').split('\n');
+  for (let i = line - 1; i < lines.length && i < line + 40; i++) {
+    if (lines[i].includes(`:${name[1] ?? name[2]}=`)) return i + 1;
+    if (i > line - 1 && /<\w/.test(lines[i])) break;
+  }
+  return line;
 }
 
 // Copies res and the manifest for aapt v1 and API 29's framework resources: Gradle's manifest
@@ -143,7 +163,7 @@ function resourcesFor({ manifest, res, pkg, out, problems, label, table }) {
     if (!fresh.length) {
       if (r.status !== 0) {
         for (const m of r.output.matchAll(/^(\/\S+?):(\d+): error: (.*)$/gm)) {
-          problems.push({ file: shown(m[1]), line: Number(m[2]), col: null, message: `aapt: ${m[3]}` });
+          problems.push({ file: shown(m[1]), line: attributeLine(m[1], Number(m[2]), m[3]), col: null, message: `aapt: ${m[3]}` });
         }
         if (!problems.length) problems.push({ file: `${label}`, line: 0, col: null, message: `aapt failed:\n${r.output.trim()}` });
       }
