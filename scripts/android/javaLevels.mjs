@@ -5,7 +5,7 @@
 // is not in it is not on Android at all. Kept in the cache beside the toolchain, keyed by the
 // declarations' version and this file.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -63,6 +63,7 @@ export function javaLevels(nodeModules, cacheRoot) {
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
   const classes = readLevels(typesDir);
   mkdirSync(cacheRoot, { recursive: true });
+  for (const old of readdirSync(cacheRoot)) if (/^java-levels-\w+\.json$/.test(old)) rmSync(join(cacheRoot, old), { force: true });
   writeFileSync(`${file}.tmp-${process.pid}`, JSON.stringify(classes));
   renameSync(`${file}.tmp-${process.pid}`, file);
   return classes;
