@@ -12,8 +12,8 @@
 // (build.gradle, app/build.gradle, settings.gradle, gradle.properties); --library replaces a
 // library's android/src/main/java folder. They are for checking scratch copies; by default the
 // real files are read.
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUnguardedApis } from './apiLevels.mjs';
 import { javaLevels } from './javaLevels.mjs';
@@ -72,11 +72,14 @@ function patchDrift(patchesDir) {
     return problems;
   }
   for (const f of files) {
-    const r = run('git', ['apply', '--check', '--reverse', join(patchesDir, f)], { cwd: ROOT });
+    // Applied inside node_modules as a plain patch: a git repository around it would skip
+    // ignored paths, and refuse them when node_modules is a symbolic link.
+    const modules = realpathSync(NODE_MODULES);
+    const r = run('git', ['apply', '-p2', '--check', '--reverse', join(patchesDir, f)], { cwd: modules, env: { ...process.env, GIT_CEILING_DIRECTORIES: dirname(modules) } });
     if (r.status === 0) continue;
     const first = /patch failed: (\S+):(\d+)/.exec(r.output);
     problems.push({
-      file: first ? first[1] : `patches/${f}`,
+      file: first ? `node_modules/${first[1]}` : `patches/${f}`,
       line: first ? Number(first[2]) : 0,
       col: null,
       message: `differs from what patches/${f} makes of it (run npm ci, or npx patch-package after editing):\n${r.output.trim().split('\n').slice(0, 6).join('\n')}`,

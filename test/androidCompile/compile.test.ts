@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -340,6 +340,20 @@ describe('the Android compile check', () => {
     }
     const reported = result.output.split('\n').filter(l => l.startsWith(prefix));
     expect(reported.join('\n')).toMatch(expected);
+  });
+
+  it('reuses the prepared toolchain and the library build from a copy of the checkout in another folder', () => {
+    const copy = join(scratch, 'elsewhere');
+    mkdirSync(copy);
+    for (const entry of ['scripts', 'android', 'patches', 'package.json']) cpSync(join(ROOT, entry), join(copy, entry), { recursive: true });
+    // The same installed packages, reached from the other folder.
+    symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+    // Prepared here first, so what follows is a warm run.
+    spawnSync(process.execPath, ['scripts/android/compile.mjs'], { cwd: ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const result = spawnSync(process.execPath, ['scripts/android/compile.mjs'], { cwd: copy, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+    const output = result.stdout + result.stderr;
+    expect(output).toContain('android compile: clean');
+    expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
   it('passes the correct idioms: guards in the if, in a val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin', () => {
