@@ -153,8 +153,11 @@ export function readBuildFiles({ androidDir, platformLevel, reactMinSdk }) {
   // Gradle plugins set for every build type (AgpConfiguratorUtils.configureBuildTypesForApp:
   // usesCleartextTraffic in debug and release).
   const placeholders = new Set(['applicationId', 'usesCleartextTraffic']);
-  for (const m of appText.matchAll(/manifestPlaceholders\s*(?:\+?=|\.put\s*\(|\[)\s*([^\n]*)/g)) {
-    for (const k of m[1].matchAll(/["']?(\w+)["']?\s*[:\]]|^["'](\w+)["']\s*,/g)) placeholders.add(k[1] ?? k[2]);
+  // `manifestPlaceholders = [key: value, …]` (or `+=`, over several lines), `manifestPlaceholders["key"] = …`
+  // and `manifestPlaceholders.put("key", …)`.
+  for (const m of appText.matchAll(/manifestPlaceholders\s*(?:\+?=\s*\[([\s\S]*?)\]|\[\s*["'](\w+)["']\s*\]|\.put\s*\(\s*["'](\w+)["'])/g)) {
+    if (m[1] !== undefined) for (const k of m[1].matchAll(/["']?(\w+)["']?\s*:/g)) placeholders.add(k[1]);
+    else placeholders.add(m[2] ?? m[3]);
   }
 
   return {
