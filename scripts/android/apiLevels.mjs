@@ -13,14 +13,15 @@
 // - java.* and javax.* by class, from the declarations (javaLevels.mjs): a class newer than the
 //   line's level, or one Android does not have, is reported.
 // - a comparison kept in a local `val` or variable stored once (`val atLeastO = SDK_INT >= 26`,
-//   then `if (atLeastO)`), or returned by a helper of the checked code whose whole body is the
-//   comparison (`fun isAtLeastO() = SDK_INT >= 26`, or a property getter of that shape), where
-//   it is branched on;
+//   then `if (atLeastO)`) or in a class's `val` (a final field stored once), or returned by a
+//   helper of the checked code whose whole body is the comparison (`fun isAtLeastO() =
+//   SDK_INT >= 26`, a property getter alike), where it is branched on;
 // What it does not:
 // - a lambda or an anonymous object is code of its own: a guard around it does not reach inside
 //   (lint's does), so guard inside it or annotate;
-// - a comparison kept in a property's field, combined with `&&` or `||` before it is kept or
-//   returned, or returned by a helper of another library, is not read as a guard;
+// - a comparison kept in a `var` property or a companion object's `val`, combined with `&&` or
+//   `||` before it is kept or returned, or returned by a helper of another library, is not read
+//   as a guard;
 // - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
 //   invisible here;
 // - a subclass's own override that the platform added later (lint's Override check);
@@ -132,14 +133,36 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses 
 
   // Methods of the checked code that return an SDK_INT comparison (`fun isAtLeastO() =
   // SDK_INT >= 26`, a property getter alike): a call to one branched on is a guard.
+  // Final boolean fields of the checked code stored once, from an SDK_INT comparison (a class's
+  // `private val atLeastO = SDK_INT >= 26`): reading one and branching on it is a guard.
+  const stores = new Map();
+  for (const c of classes.values()) {
+    for (const m of c.methods) {
+      m.code?.instructions.forEach((x, j) => {
+        if ((x.op === 0xb3 || x.op === 0xb5) && x.ref) {
+          const key = `${x.ref.owner}.${x.ref.name}`;
+          stores.set(key, [...(stores.get(key) ?? []), storedGuard(m.code.instructions, j)]);
+        }
+      });
+    }
+  }
+  const fields = new Map();
+  for (const [key, facts] of stores) {
+    const [owner, name] = [key.slice(0, key.lastIndexOf('.')), key.slice(key.lastIndexOf('.') + 1)];
+    const field = classes.get(owner)?.fields.find(f => f.name === name);
+    if (field && field.access & 0x0010 && field.desc === 'Z' && facts.length === 1 && facts[0]) fields.set(key, facts[0]);
+  }
+
   const helpers = new Map();
   for (const c of classes.values()) {
     for (const m of c.methods) {
       if (!m.code || !m.desc.endsWith(')Z')) continue;
       const ins = m.code.instructions;
-      const end = ins.findIndex(x => x.op === 0xac);
-      if (end !== 6 || ins.length !== 7) continue;
-      const facts = storedGuard(ins, end);
+      let facts = null;
+      if (ins.length === 7 && ins[6].op === 0xac) facts = storedGuard(ins, 6);
+      // A property's getter: the field, returned.
+      const get = ins.length === 3 && ins[0].op === 0x2a && ins[1].op === 0xb4 ? ins[1] : ins.length === 2 && ins[0].op === 0xb2 ? ins[0] : null;
+      if (get && ins[ins.length - 1].op === 0xac) facts = fields.get(`${get.ref.owner}.${get.ref.name}`) ?? null;
       if (facts) helpers.set(`${c.name}.${m.name}${m.desc}`, facts);
     }
   }
@@ -152,7 +175,7 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses 
     for (const m of c.methods) {
       if (!m.code) continue;
       const start = Math.max(base, annotatedLevel(m.annotations));
-      const known = guardLevels(m.code, start, helpers);
+      const known = guardLevels(m.code, start, helpers, fields);
       const lineAt = at => {
         let line = 0;
         let best = -1;
@@ -229,21 +252,22 @@ function storedGuard(ins, j) {
 }
 
 // `if (b)` on a boolean that holds an SDK_INT comparison: a local stored once in the method from
-// one, or a call to a helper that returns one.
-function booleanGuard(ins, i, locals, helpers) {
+// one, a final field stored once from one, or a call to a helper or getter that returns one.
+function booleanGuard(ins, i, locals, helpers, fields) {
   const x = ins[i];
   if (x.op !== 0x99 && x.op !== 0x9a) return null;
   const load = ins[i - 1];
   let facts = null;
   if (load && load.op >= 0x15 && load.op <= 0x1d && load.op !== 0x16 && load.op !== 0x17 && load.op !== 0x18 && load.op !== 0x19 && load.local !== undefined) facts = locals.get(load.local);
   else if (load?.ref && load.op >= 0xb6 && load.op <= 0xb9) facts = helpers.get(`${load.ref.owner}.${load.ref.name}${load.ref.desc}`);
+  else if (load?.ref && (load.op === 0xb2 || load.op === 0xb4)) facts = fields.get(`${load.ref.owner}.${load.ref.name}`);
   if (!facts) return null;
   // ifeq jumps when false, ifne when true.
   return x.op === 0x99 ? { taken: facts.whenFalse, fallthrough: facts.whenTrue } : { taken: facts.whenTrue, fallthrough: facts.whenFalse };
 }
 
 /** For each instruction, the lowest SDK_INT the code can be running at there. */
-function guardLevels(code, start, helpers = new Map()) {
+function guardLevels(code, start, helpers = new Map(), fields = new Map()) {
   const ins = code.instructions;
   // Int locals stored exactly once, from an SDK_INT comparison.
   const stores = new Map();
@@ -273,7 +297,7 @@ function guardLevels(code, start, helpers = new Map()) {
     for (const h of code.handlers) {
       if (x.at >= h.start && x.at < h.end) flow(indexAt.get(h.handler), level);
     }
-    const guard = CONDITIONAL.has(x.op) ? readGuard(ins, i) : booleanGuard(ins, i, locals, helpers);
+    const guard = CONDITIONAL.has(x.op) ? readGuard(ins, i) : booleanGuard(ins, i, locals, helpers, fields);
     const taken = guard ? Math.max(level, guard.taken) : level;
     const fallthrough = guard ? Math.max(level, guard.fallthrough) : level;
     for (const t of x.targets ?? []) flow(indexAt.get(t), taken);

@@ -117,6 +117,28 @@ const cases: Case[] = [
     marker: '// planted',
   },
   {
+    kind: 'a call under a property that is assigned again',
+    edits: [
+      {
+        file: PLANTED_KT,
+        from: null,
+        to: kotlinFile({
+          imports: ['android.app.NotificationChannel', 'android.os.Build'],
+          members: [
+            'class PlantedHolder {',
+            '  private var atLeastO = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O',
+            '  fun reset() { atLeastO = true }',
+            '  fun channel() { if (atLeastO) NotificationChannel("planted", "planted", 3) } // planted',
+            '}',
+          ],
+        }),
+      },
+    ],
+    expected: /android\.app\.NotificationChannel.* needs API 26/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
     kind: 'an unguarded java.* class above API 24',
     edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.time.LocalDate.now() // planted'] }) }],
     expected: /java\.time\.LocalDate.* needs API 26/,
@@ -356,7 +378,7 @@ describe('the Android compile check', () => {
     expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
-  it('passes the correct idioms: guards in the if, in a val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin', () => {
+  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin', () => {
     const result = runCheck('idioms', [
       {
         file: PLANTED_KT,
@@ -371,12 +393,18 @@ describe('the Android compile check', () => {
             '@TargetApi(26)',
             'fun plantedChannelTarget() = NotificationChannel("planted", "planted", 3)',
             'fun plantedAtLeastO() = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O',
+            'val plantedTopLevelAtLeastO = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O',
+            'class PlantedHolder {',
+            '  private val atLeastO = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O',
+            '  fun channel() { if (atLeastO) NotificationChannel("planted", "planted", 3) }',
+            '}',
           ],
           body: [
             '    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) NotificationChannel("planted", "planted", 3)',
             '    val atLeastO = Build.VERSION.SDK_INT >= Build.VERSION_CODES.O',
             '    if (atLeastO) NotificationChannel("planted", "planted", 3)',
             '    if (plantedAtLeastO()) NotificationChannel("planted", "planted", 3)',
+            '    if (plantedTopLevelAtLeastO) NotificationChannel("planted", "planted", 3)',
             '    if (!plantedAtLeastO()) return',
             '    java.time.LocalDate.now()',
             '    if (Build.VERSION.SDK_INT >= 26) { plantedChannel(); plantedChannelNamed(); plantedChannelTarget() }',
@@ -399,6 +427,11 @@ describe('the Android compile check', () => {
           '',
           '  @RequiresApi(26)',
           '  static Object channel() {',
+          '    return new android.app.NotificationChannel("planted", "planted", 3);',
+          '  }',
+          '',
+          '  @android.annotation.TargetApi(26)',
+          '  static Object targetChannel() {',
           '    return new android.app.NotificationChannel("planted", "planted", 3);',
           '  }',
           '}',
