@@ -8,12 +8,20 @@
 //   on (`if (SDK_INT >= N)`, `<`, `>`, `<=`, `==`, `!=`, either operand order, early returns,
 //   `when`), followed through the method's control flow;
 // - `@RequiresApi(N)` / `@RequiresApi(api = N)` (androidx) and `@TargetApi(N)` on the method,
-//   its class or an enclosing class.
+//   its class or an enclosing class; a method of the checked code that carries one (or whose
+//   class does) needs that level where it is called.
+// - java.* and javax.* by class, from the declarations (javaLevels.mjs): a class newer than the
+//   line's level, or one Android does not have, is reported.
+// - a comparison kept in a local `val` or variable stored once (`val atLeastO = SDK_INT >= 26`,
+//   then `if (atLeastO)`) or in a class's `val` (a final field stored once), or returned by a
+//   helper of the checked code whose whole body is the comparison (`fun isAtLeastO() =
+//   SDK_INT >= 26`, a property getter alike), where it is branched on;
 // What it does not:
 // - a lambda or an anonymous object is code of its own: a guard around it does not reach inside
 //   (lint's does), so guard inside it or annotate;
-// - SDK_INT kept in a variable or a property, or a check in a helper function
-//   (`isAtLeastO()`), is not read as a guard;
+// - a comparison kept in a `var` property or a companion object's `val`, combined with `&&` or
+//   `||` before it is kept or returned, or returned by a helper of another library, is not read
+//   as a guard;
 // - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
 //   invisible here;
 // - a subclass's own override that the platform added later (lint's Override check);
@@ -22,6 +30,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readClass, splitParams } from './classFile.mjs';
+import { javaLevelOf } from './javaLevels.mjs';
 
 const SDK_INT = 'android/os/Build$VERSION.SDK_INT';
 const GUARD_ANNOTATIONS = new Set(['Landroidx/annotation/RequiresApi;', 'Landroid/annotation/TargetApi;']);
@@ -59,7 +68,7 @@ function annotatedLevel(annotations) {
  *   sourcePath is the package folder plus the class's source file name
  * @returns findings: { source, line, api, level, guarded }
  */
-export function findUnguardedApis(classDirs, table, minSdk, wanted) {
+export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses = null) {
   const classes = new Map();
   for (const dir of classDirs) {
     for (const f of walkClasses(dir)) {
@@ -107,6 +116,57 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
     return level;
   };
 
+  // A method of the compiled code that carries @RequiresApi or @TargetApi (or whose class does)
+  // needs that level at its call sites, as lint's NewApi has it.
+  const ownRequirement = ins => {
+    if (!ins.ref || ins.op < 0xb6 || ins.op > 0xba) return null;
+    const { owner, name, desc } = ins.ref;
+    for (let c = classes.get(owner); c; c = classes.get(c.superName)) {
+      const m = c.methods.find(x => x.name === name && x.desc === desc);
+      if (!m) continue;
+      const level = Math.max(annotatedLevel(m.annotations), classLevel(c.name));
+      const shown = `${c.name.replace(/\//g, '.').replace(/\$/g, '.')}${name === '<init>' ? '()' : '.' + name + '()'}`;
+      return level ? { level, api: shown } : null;
+    }
+    return null;
+  };
+
+  // Methods of the checked code that return an SDK_INT comparison (`fun isAtLeastO() =
+  // SDK_INT >= 26`, a property getter alike): a call to one branched on is a guard.
+  // Final boolean fields of the checked code stored once, from an SDK_INT comparison (a class's
+  // `private val atLeastO = SDK_INT >= 26`): reading one and branching on it is a guard.
+  const stores = new Map();
+  for (const c of classes.values()) {
+    for (const m of c.methods) {
+      m.code?.instructions.forEach((x, j) => {
+        if ((x.op === 0xb3 || x.op === 0xb5) && x.ref) {
+          const key = `${x.ref.owner}.${x.ref.name}`;
+          stores.set(key, [...(stores.get(key) ?? []), storedGuard(m.code.instructions, j)]);
+        }
+      });
+    }
+  }
+  const fields = new Map();
+  for (const [key, facts] of stores) {
+    const [owner, name] = [key.slice(0, key.lastIndexOf('.')), key.slice(key.lastIndexOf('.') + 1)];
+    const field = classes.get(owner)?.fields.find(f => f.name === name);
+    if (field && field.access & 0x0010 && field.desc === 'Z' && facts.length === 1 && facts[0]) fields.set(key, facts[0]);
+  }
+
+  const helpers = new Map();
+  for (const c of classes.values()) {
+    for (const m of c.methods) {
+      if (!m.code || !m.desc.endsWith(')Z')) continue;
+      const ins = m.code.instructions;
+      let facts = null;
+      if (ins.length === 7 && ins[6].op === 0xac) facts = storedGuard(ins, 6);
+      // A property's getter: the field, returned.
+      const get = ins.length === 3 && ins[0].op === 0x2a && ins[1].op === 0xb4 ? ins[1] : ins.length === 2 && ins[0].op === 0xb2 ? ins[0] : null;
+      if (get && ins[ins.length - 1].op === 0xac) facts = fields.get(`${get.ref.owner}.${get.ref.name}`) ?? null;
+      if (facts) helpers.set(`${c.name}.${m.name}${m.desc}`, facts);
+    }
+  }
+
   const findings = [];
   for (const c of classes.values()) {
     const pkg = c.name.includes('/') ? c.name.slice(0, c.name.lastIndexOf('/') + 1) : '';
@@ -115,7 +175,7 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
     for (const m of c.methods) {
       if (!m.code) continue;
       const start = Math.max(base, annotatedLevel(m.annotations));
-      const known = guardLevels(m.code, start);
+      const known = guardLevels(m.code, start, helpers, fields);
       const lineAt = at => {
         let line = 0;
         let best = -1;
@@ -123,11 +183,11 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
         return line;
       };
       m.code.instructions.forEach((ins, i) => {
-        const need = requirement(ins, levelOf, table);
+        const need = javaRequirement(ins, javaClasses) ?? requirement(ins, levelOf, table) ?? ownRequirement(ins);
         if (!need || need.level <= known[i]) return;
         const line = lineAt(ins.at);
         if (!wanted(source, line)) return;
-        findings.push({ source, line, api: need.api, level: need.level, known: known[i] });
+        findings.push({ source, line, api: need.api, level: need.level, known: known[i], missing: Boolean(need.missing) });
       });
     }
   }
@@ -162,12 +222,63 @@ function requirement(ins, levelOf, table) {
   return null;
 }
 
+// A java.* or javax.* class: the level Android added it in, or not on Android at all. Classes only:
+// a member added later to an older class (Map.of) is not known here.
+function javaRequirement(ins, javaClasses) {
+  if (!javaClasses) return null;
+  const owner = ins.ref ? ins.ref.owner : ins.cls && [0xbb, 0xc0, 0xc1, 0x12, 0x13, 0xbd].includes(ins.op) ? ins.cls.replace(/^\[+L?|;$/g, '') : null;
+  if (!owner || !/^javax?\//.test(owner)) return null;
+  const dotted = owner.replace(/\//g, '.').replace(/\$/g, '.');
+  const level = javaLevelOf(javaClasses, dotted);
+  if (level === undefined) return { level: Infinity, api: dotted, missing: true };
+  return level > 1 ? { level, api: dotted } : null;
+}
+
 const CONDITIONAL = new Set([0x9f, 0xa0, 0xa1, 0xa2, 0xa3, 0xa4]);
 const ENDS = new Set([0xa7, 0xc8, 0xac, 0xad, 0xae, 0xaf, 0xb0, 0xb1, 0xbf, 0xaa, 0xab, 0xa9]);
 
+// The boolean left by `SDK_INT <op> N ? 1 : 0` just before ins[j] (a store, a return): the levels
+// it proves when true and when false, as both compilers write it (a compare-and-branch, then
+// iconst_1 and iconst_0 on its two edges).
+function storedGuard(ins, j) {
+  if (j < 6) return null;
+  const [cmp, one, jump, zero] = [ins[j - 4], ins[j - 3], ins[j - 2], ins[j - 1]];
+  if (!CONDITIONAL.has(cmp.op) || jump.op !== 0xa7 || jump.targets?.[0] !== ins[j].at || cmp.targets?.[0] !== zero.at) return null;
+  const guard = readGuard(ins, j - 4);
+  if (!guard) return null;
+  if (one.op === 0x04 && zero.op === 0x03) return { whenTrue: guard.fallthrough, whenFalse: guard.taken };
+  if (one.op === 0x03 && zero.op === 0x04) return { whenTrue: guard.taken, whenFalse: guard.fallthrough };
+  return null;
+}
+
+// `if (b)` on a boolean that holds an SDK_INT comparison: a local stored once in the method from
+// one, a final field stored once from one, or a call to a helper or getter that returns one.
+function booleanGuard(ins, i, locals, helpers, fields) {
+  const x = ins[i];
+  if (x.op !== 0x99 && x.op !== 0x9a) return null;
+  const load = ins[i - 1];
+  let facts = null;
+  if (load && load.op >= 0x15 && load.op <= 0x1d && load.op !== 0x16 && load.op !== 0x17 && load.op !== 0x18 && load.op !== 0x19 && load.local !== undefined) facts = locals.get(load.local);
+  else if (load?.ref && load.op >= 0xb6 && load.op <= 0xb9) facts = helpers.get(`${load.ref.owner}.${load.ref.name}${load.ref.desc}`);
+  else if (load?.ref && (load.op === 0xb2 || load.op === 0xb4)) facts = fields.get(`${load.ref.owner}.${load.ref.name}`);
+  if (!facts) return null;
+  // ifeq jumps when false, ifne when true.
+  return x.op === 0x99 ? { taken: facts.whenFalse, fallthrough: facts.whenTrue } : { taken: facts.whenTrue, fallthrough: facts.whenFalse };
+}
+
 /** For each instruction, the lowest SDK_INT the code can be running at there. */
-function guardLevels(code, start) {
+function guardLevels(code, start, helpers = new Map(), fields = new Map()) {
   const ins = code.instructions;
+  // Int locals stored exactly once, from an SDK_INT comparison.
+  const stores = new Map();
+  ins.forEach((x, j) => {
+    if (x.op === 0x36 || (x.op >= 0x3b && x.op <= 0x3e)) stores.set(x.local, [...(stores.get(x.local) ?? []), j]);
+  });
+  const locals = new Map();
+  for (const [local, at] of stores) {
+    const facts = at.length === 1 ? storedGuard(ins, at[0]) : null;
+    if (facts) locals.set(local, facts);
+  }
   const indexAt = new Map(ins.map((x, i) => [x.at, i]));
   const known = new Array(ins.length).fill(Infinity);
   const queue = [];
@@ -186,7 +297,7 @@ function guardLevels(code, start) {
     for (const h of code.handlers) {
       if (x.at >= h.start && x.at < h.end) flow(indexAt.get(h.handler), level);
     }
-    const guard = CONDITIONAL.has(x.op) ? readGuard(ins, i) : null;
+    const guard = CONDITIONAL.has(x.op) ? readGuard(ins, i) : booleanGuard(ins, i, locals, helpers, fields);
     const taken = guard ? Math.max(level, guard.taken) : level;
     const fallthrough = guard ? Math.max(level, guard.fallthrough) : level;
     for (const t of x.targets ?? []) flow(indexAt.get(t), taken);

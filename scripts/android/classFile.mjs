@@ -477,6 +477,10 @@ export function readClass(buf) {
         p += n;
       }
       if (op >= 0x02 && op <= 0x08) ins.value = op - 0x03;
+      // The local variable of an int load or store (the API-level check follows booleans kept in one).
+      if (op === 0x15 || op === 0x36) ins.local = buf[p - 1];
+      else if (op >= 0x1a && op <= 0x1d) ins.local = op - 0x1a;
+      else if (op >= 0x3b && op <= 0x3e) ins.local = op - 0x3b;
       if (ins.cp !== undefined) {
         const e = pool[ins.cp];
         if (e.tag === 3) ins.value = e.value;

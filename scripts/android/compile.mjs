@@ -1,32 +1,30 @@
-// Compiles the Android half without the Android SDK: the app's Kotlin, and the Java and Kotlin of
-// every library a patch in patches/ touches, against stubs of the platform, androidx and
-// React Native; then checks that API uses above minSdk are guarded. Exits non-zero on any
-// compiler error in those files or any unguarded use, printing each as file:line.
+// Compiles the Android half without the Android SDK, as Gradle would: each library a patch in
+// patches/ touches on its own, then the app's Kotlin and Java against the libraries' classes,
+// over stubs of the platform, androidx and React Native; before that it reads the Gradle files'
+// few facts, the manifest's merger rules, the patches against node_modules and the resources;
+// after, it checks that API uses above minSdk are guarded. Exits non-zero on any problem,
+// printing each as file:line.
 //
-//   node scripts/android/compile.mjs [--app DIR] [--library NAME=DIR]... [--patches DIR]
+//   node scripts/android/compile.mjs [--app DIR] [--android DIR] [--library NAME=DIR]... [--patches DIR]
 //
 // --app points at a folder laid out like android/app/src/main (java/, res/,
-// AndroidManifest.xml); --library replaces a library's android/src/main/java folder. Both are
-// for checking scratch copies; by default the real files are read.
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// AndroidManifest.xml); --android at one laid out like android/ for its Gradle files
+// (build.gradle, app/build.gradle, settings.gradle, gradle.properties); --library replaces a
+// library's android/src/main/java folder. They are for checking scratch copies; by default the
+// real files are read.
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUnguardedApis } from './apiLevels.mjs';
+import { javaLevels } from './javaLevels.mjs';
+import { libraryMinSdk, manifestProblems, reactAndroidMinSdk, readBuildFiles } from './buildFiles.mjs';
 import { patchedLibraries } from './patchedLines.mjs';
-import { generatePlatformStubs } from './platformStubs.mjs';
-import { buildReactHeaders } from './reactHeaders.mjs';
-import { listSources } from './reactSources.mjs';
-import { generateReactStubs } from './reactStubs.mjs';
+import { PLATFORM_LEVEL } from './platformStubs.mjs';
 import { generatedSources } from './projectSources.mjs';
+import { listSources } from './reactSources.mjs';
+import { CACHE_ROOT, NODE_MODULES, ROOT, hashOf, kotlinVersionOf, kotlinc, kotlincArgs, log, prepareToolchain, run } from './toolchain.mjs';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const HERE = dirname(fileURLToPath(import.meta.url));
-const NODE_MODULES = join(ROOT, 'node_modules');
-const KOTLIN_HOME = join(NODE_MODULES, 'kotlin-compiler');
-const STDLIB = join(KOTLIN_HOME, 'lib/kotlin-stdlib.jar');
-const REACT_ANDROID = join(NODE_MODULES, 'react-native/ReactAndroid');
+const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 function parseArgs(argv) {
   const args = { app: join(ROOT, 'android/app/src/main'), libraries: {}, patches: join(ROOT, 'patches') };
@@ -34,6 +32,7 @@ function parseArgs(argv) {
     const a = argv[i];
     if (a === '--app') args.app = resolve(argv[++i]);
     else if (a === '--patches') args.patches = resolve(argv[++i]);
+    else if (a === '--android') args.android = resolve(argv[++i]);
     else if (a === '--library') {
       const [name, dir] = argv[++i].split('=');
       args.libraries[name] = resolve(dir);
@@ -42,148 +41,7 @@ function parseArgs(argv) {
   return args;
 }
 
-const log = msg => process.stderr.write(`[android] ${msg}\n`);
-
-function run(command, args, options = {}) {
-  const r = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 1 << 28, ...options });
-  if (r.error) throw r.error;
-  return { status: r.status, output: (r.stdout ?? '') + (r.stderr ?? '') };
-}
-
-function hashOf(parts) {
-  const h = createHash('sha256');
-  for (const p of parts) h.update(typeof p === 'string' ? p : JSON.stringify(p)).update('\0');
-  return h.digest('hex').slice(0, 16);
-}
-
-const versionOf = pkg => JSON.parse(readFileSync(join(NODE_MODULES, pkg, 'package.json'), 'utf8')).version;
 const fileText = f => readFileSync(f, 'utf8');
-
-function gradleSetting(name) {
-  const text = fileText(join(ROOT, 'android/build.gradle'));
-  const m = new RegExp(`${name}\\s*=\\s*"?([\\w.]+)"?`).exec(text);
-  if (!m) throw new Error(`android/build.gradle has no ${name}`);
-  return m[1];
-}
-
-function kotlincArgs(languageVersion) {
-  const short = languageVersion.split('.').slice(0, 2).join('.');
-  return ['-language-version', short, '-api-version', short, '-jvm-target', '17', '-no-stdlib', '-no-reflect', '-nowarn'];
-}
-
-function kotlinc(args) {
-  return run(join(KOTLIN_HOME, 'bin/kotlinc'), args, { env: { ...process.env, JAVA_OPTS: '-Xmx3g -Xss8m' } });
-}
-
-// A cached folder: built into a temporary sibling, moved into place when complete.
-function cached(dir, build) {
-  if (existsSync(join(dir, '.done'))) return JSON.parse(fileText(join(dir, '.done')));
-  const tmp = `${dir}.tmp-${process.pid}`;
-  rmSync(tmp, { recursive: true, force: true });
-  mkdirSync(tmp, { recursive: true });
-  const info = build(tmp) ?? {};
-  writeFileSync(join(tmp, '.done'), JSON.stringify(info));
-  rmSync(dir, { recursive: true, force: true });
-  renameSync(tmp, dir);
-  return info;
-}
-
-async function cachedAsync(dir, build) {
-  if (existsSync(join(dir, '.done'))) return JSON.parse(fileText(join(dir, '.done')));
-  const tmp = `${dir}.tmp-${process.pid}`;
-  rmSync(tmp, { recursive: true, force: true });
-  mkdirSync(tmp, { recursive: true });
-  const info = (await build(tmp)) ?? {};
-  writeFileSync(join(tmp, '.done'), JSON.stringify(info));
-  rmSync(dir, { recursive: true, force: true });
-  renameSync(tmp, dir);
-  return info;
-}
-
-const scriptHash = (...names) => hashOf(names.map(n => fileText(join(HERE, n))));
-
-/** The stubs and React Native classes, built once per set of versions into the cache. */
-export async function prepareToolchain() {
-  const kotlinVersion = gradleSetting('kotlinVersion');
-  const cacheRoot = join(NODE_MODULES, '.cache/android-compile');
-  mkdirSync(cacheRoot, { recursive: true });
-  // One folder per stage, named by what it is made from; folders of other inputs are removed.
-  const stage = (name, parts) => join(cacheRoot, `${name}-${hashOf(parts)}`);
-  const platform = stage('platform', [versionOf('@nativescript/types-android'), scriptHash('platformStubs.mjs', 'classFile.mjs')]);
-  const handwritten = stage('handwritten', [platform, hashOf(listSources(join(HERE, 'stubs')).map(fileText))]);
-  const reactApi = stage('react-api', [platform, versionOf('react-native'), scriptHash('reactStubs.mjs', 'classFile.mjs')]);
-  const reactHeaders = stage('react-headers', [
-    reactApi,
-    handwritten,
-    versionOf('kotlin-compiler'),
-    kotlinVersion,
-    scriptHash('reactHeaders.mjs', 'kotlinHeaders.mjs', 'reactSources.mjs', 'compile.mjs'),
-  ]);
-  const current = new Set([platform, handwritten, reactApi, reactHeaders].map(d => d.slice(cacheRoot.length + 1)));
-  for (const old of readdirSync(cacheRoot)) {
-    if (/^(platform|handwritten|react-api|react-headers)-\w+$/.test(old) && !current.has(old)) rmSync(join(cacheRoot, old), { recursive: true, force: true });
-  }
-
-  const started = Date.now();
-  cached(platform, out => {
-    log('writing platform and androidx stubs from @nativescript/types-android');
-    const table = generatePlatformStubs(join(NODE_MODULES, '@nativescript/types-android'), join(out, 'classes'), cacheRoot);
-    writeFileSync(join(out, 'api-levels.json'), JSON.stringify(table));
-  });
-  const table = JSON.parse(fileText(join(platform, 'api-levels.json')));
-  const platformClasses = join(platform, 'classes');
-
-  cached(handwritten, out => {
-    const sources = listSources(join(HERE, 'stubs'), /\.java$/);
-    const r = run('javac', ['-nowarn', '-d', out, '-cp', platformClasses, ...sources]);
-    if (r.status !== 0) throw new Error(`the handwritten stubs do not compile:\n${r.output}`);
-  });
-
-  cached(reactApi, out => {
-    generateReactStubs(join(REACT_ANDROID, 'api/ReactAndroid.api'), out, new Set(table.interfaces), join(REACT_ANDROID, 'src/main/java'));
-  });
-
-  const info = await cachedAsync(reactHeaders, async out => {
-    log('compiling React Native\'s Kotlin declarations (once per version)');
-    const known = fqn => {
-      const internal = fqn.replace(/\./g, '/');
-      return existsSync(join(platformClasses, internal + '.class')) ||
-        existsSync(join(reactApi, internal + '.class')) ||
-        existsSync(join(handwritten, internal + '.class')) ||
-        /^(java|javax|kotlin|kotlinx\.coroutines\.)/.test(fqn) && !fqn.startsWith('javax.annotation.') && !fqn.startsWith('kotlinx.');
-    };
-    const placeholders = join(out, 'placeholders');
-    const cp = [platformClasses, handwritten, reactApi, placeholders, STDLIB].join(':');
-    return buildReactHeaders({
-      reactJavaDir: join(REACT_ANDROID, 'src/main/java'),
-      srcDir: join(out, 'src'),
-      placeholderDir: placeholders,
-      outDir: join(out, 'classes'),
-      known,
-      // As React Native's own build compiles them.
-      kotlinc: (src, classes) => kotlinc([...kotlincArgs(kotlinVersion), '-Xjvm-default=all', '-cp', cp, '-d', classes, src]),
-      log,
-    });
-  });
-  if (Date.now() - started > 2000) log(`toolchain ready in ${Math.round((Date.now() - started) / 1000)} s`);
-
-  return {
-    table,
-    kotlinVersion,
-    dropped: info.dropped ?? [],
-    // React Native's Java files that stayed: kotlinc reads them for their generic declarations.
-    reactJava: listSources(join(reactHeaders, 'src'), /\.java$/),
-    // Order matters: React Native's Kotlin classes before the Java-level stubs of the same names.
-    classpath: [
-      join(reactHeaders, 'classes'),
-      handwritten,
-      reactApi,
-      join(reactHeaders, 'placeholders'),
-      platformClasses,
-      STDLIB,
-    ],
-  };
-}
 
 /** Compiler messages of one file set, as file:line:col lines with their excerpts. */
 function messagesFor(output, roots) {
@@ -204,87 +62,192 @@ function messagesFor(output, roots) {
   return out;
 }
 
+// Whether node_modules still holds what each patch makes of it: the patch reverses cleanly.
+function patchDrift(patchesDir) {
+  const problems = [];
+  let files = [];
+  try {
+    files = readdirSync(patchesDir).filter(f => f.endsWith('.patch')).sort();
+  } catch {
+    return problems;
+  }
+  for (const f of files) {
+    // Applied inside node_modules as a plain patch: a git repository around it would skip
+    // ignored paths, and refuse them when node_modules is a symbolic link.
+    const modules = realpathSync(NODE_MODULES);
+    const r = run('git', ['apply', '-p2', '--check', '--reverse', join(patchesDir, f)], { cwd: modules, env: { ...process.env, GIT_CEILING_DIRECTORIES: dirname(modules) } });
+    if (r.status === 0) continue;
+    const first = /patch failed: (\S+):(\d+)/.exec(r.output);
+    problems.push({
+      file: first ? `node_modules/${first[1]}` : `patches/${f}`,
+      line: first ? Number(first[2]) : 0,
+      col: null,
+      message: `differs from what patches/${f} makes of it (run npm ci, or npx patch-package after editing):\n${r.output.trim().split('\n').slice(0, 6).join('\n')}`,
+    });
+  }
+  return problems;
+}
+
+// Compiles one Gradle module's sources: kotlinc over its Kotlin (reading its Java and generated
+// Java for their declarations), then javac over its Java against kotlinc's output.
+function compileModule({ name, kotlinSources, javaSources, generated, classpath, reactJava, kotlinVersion, out, roots }) {
+  const problems = [];
+  const kotlinOut = join(out, 'kotlin');
+  const javaOut = join(out, 'java');
+  mkdirSync(kotlinOut, { recursive: true });
+  mkdirSync(javaOut, { recursive: true });
+  const cp = classpath.join(':');
+  log(`${name}: kotlinc over ${kotlinSources.length} Kotlin files, ${javaSources.length + generated.java.length} Java files read for their declarations`);
+  const k = kotlinSources.length
+    ? kotlinc([...kotlincArgs(kotlinVersion), '-cp', cp, '-d', kotlinOut, ...kotlinSources, ...javaSources, ...generated.java, ...reactJava])
+    : { status: 0, output: '' };
+  const kotlinErrors = messagesFor(k.output, roots);
+  if (k.status !== 0 && !kotlinErrors.length) problems.push({ file: '(kotlinc)', line: 0, message: k.output.trim().slice(0, 4000) });
+  problems.push(...kotlinErrors);
+  if (k.status !== 0) {
+    log(`${name}: javac and the API-level check wait until the Kotlin compiles`);
+    return { problems, ok: false, classes: [] };
+  }
+  const toJavac = [...javaSources, ...generated.javac];
+  if (toJavac.length) {
+    log(`${name}: javac over ${toJavac.length} Java files`);
+    const j = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-proc:none', '-Xmaxerrs', '1000', '-d', javaOut, '-cp', [kotlinOut, cp].join(':'), ...toJavac]);
+    const javaErrors = messagesFor(j.output, roots);
+    if (j.status !== 0 && !javaErrors.length) problems.push({ file: '(javac)', line: 0, message: j.output.trim().slice(0, 4000) });
+    problems.push(...javaErrors);
+    if (j.status !== 0) return { problems, ok: false, classes: [kotlinOut] };
+  }
+  return { problems, ok: true, classes: [kotlinOut, javaOut] };
+}
+
+// A library's compile, kept in the cache under a hash of everything it reads: its sources, what
+// was generated for it, the toolchain and this script. Its classes and messages come back as
+// they were, so a run whose library did not change compiles the app alone.
+function compileLibraryCached(lib, args) {
+  const key = hashOf([
+    args.toolchainKey,
+    args.kotlinVersion,
+    lib.name,
+    fileText(join(HERE, 'compile.mjs')),
+    ...[...args.kotlinSources, ...args.javaSources].map(f => `${relative(lib.dir, f)}\n${fileText(f)}`),
+    ...[...args.generated.java, ...args.generated.javac].map(f => `${relative(args.base, f)}\n${fileText(f)}`),
+  ]);
+  const slug = lib.name.replace(/\W+/g, '_');
+  const dir = join(CACHE_ROOT, `library-${slug}-${key}`);
+  if (existsSync(join(dir, '.done'))) {
+    const saved = JSON.parse(fileText(join(dir, '.done')));
+    return { ...saved, classes: saved.classes.map(c => join(dir, c)) };
+  }
+  const tmp = `${dir}.tmp-${process.pid}`;
+  rmSync(tmp, { recursive: true, force: true });
+  const result = compileModule({ ...args, name: lib.name, out: tmp });
+  for (const old of readdirSync(CACHE_ROOT)) {
+    if (old.startsWith(`library-${slug}-`) && !old.includes('.tmp-')) rmSync(join(CACHE_ROOT, old), { recursive: true, force: true });
+  }
+  writeFileSync(join(tmp, '.done'), JSON.stringify({ ...result, classes: result.classes.map(c => relative(tmp, c)) }));
+  rmSync(dir, { recursive: true, force: true });
+  cpSync(tmp, dir, { recursive: true });
+  rmSync(tmp, { recursive: true, force: true });
+  return { ...result, classes: result.classes.map(c => join(dir, relative(tmp, c))) };
+}
+
 export async function compileAndroid(options) {
-  const toolchain = await prepareToolchain();
-  const minSdk = Number(gradleSetting('minSdkVersion'));
+  const androidDir = options.android ?? join(ROOT, 'android');
+  const kotlinVersion = kotlinVersionOf(fileText(join(androidDir, 'build.gradle')));
+  const toolchain = await prepareToolchain(kotlinVersion);
+  const reactMinSdk = reactAndroidMinSdk(ROOT);
+  const build = readBuildFiles({ androidDir, platformLevel: PLATFORM_LEVEL, reactMinSdk });
+  const problems = [...build.problems];
+  const minSdk = build.minSdk;
+
+  // Every autolinked library's manifest is merged into the app's: its minSdk is a floor.
+  const dependencies = Object.keys(JSON.parse(fileText(join(ROOT, 'package.json'))).dependencies ?? {});
+  for (const dep of dependencies) {
+    const gradle = join(NODE_MODULES, dep, 'android/build.gradle');
+    if (!existsSync(gradle)) continue;
+    const floor = libraryMinSdk(gradle);
+    if (floor > minSdk) {
+      problems.push({ file: 'android/app/build.gradle', line: 0, col: null, message: `minSdk ${minSdk} is below ${dep}'s minSdk ${floor}: the manifest merger refuses it` });
+    }
+  }
+
   const appDir = options.app;
+  const manifestLabel = 'android/app/src/main/AndroidManifest.xml';
+  problems.push(...manifestProblems(fileText(join(appDir, 'AndroidManifest.xml')), manifestLabel, build));
+  problems.push(...patchDrift(options.patches));
+
   const libraries = patchedLibraries(options.patches).map(lib => ({
     ...lib,
     dir: options.libraries[lib.name] ?? join(NODE_MODULES, lib.name, 'android/src/main/java'),
   }));
 
-  const work = join(NODE_MODULES, '.cache/android-compile', `run-${process.pid}`);
+  const work = join(CACHE_ROOT, `run-${process.pid}`);
   rmSync(work, { recursive: true, force: true });
   mkdirSync(work, { recursive: true });
   try {
-    const generated = generatedSources({
-      root: ROOT,
-      appDir,
-      libraries,
-      work: join(work, 'generated'),
-      minSdk,
-    });
-    const problems = [...generated.problems];
+    const generated = generatedSources({ root: ROOT, androidDir, appDir, libraries, work: join(work, 'generated'), minSdk, table: toolchain.table });
+    problems.push(...generated.problems);
 
-    const appSources = listSources(join(appDir, 'java'));
-    const libSources = libraries.flatMap(l => listSources(l.dir));
-    const kotlinSources = [...appSources, ...libSources].filter(f => f.endsWith('.kt'));
-    const javaSources = libSources.filter(f => f.endsWith('.java'));
     const roots = [
       { dir: join(appDir, 'java'), label: 'android/app/src/main/java' },
       ...libraries.map(l => ({ dir: l.dir, label: `node_modules/${l.name}/android/src/main/java` })),
       { dir: join(work, 'generated'), label: '(generated)' },
     ];
+    const common = { reactJava: toolchain.reactJava, kotlinVersion, roots };
 
-    const cp = toolchain.classpath.join(':');
-    const kotlinOut = join(work, 'kotlin');
-    log(`kotlinc: ${kotlinSources.length} Kotlin files, ${javaSources.length + generated.java.length} Java files read for their declarations`);
-    const k = kotlinc([
-      ...kotlincArgs(toolchain.kotlinVersion),
-      '-cp',
-      cp,
-      '-d',
-      kotlinOut,
-      ...kotlinSources,
-      ...javaSources,
-      ...generated.java,
-      ...toolchain.reactJava,
-    ]);
-    const kotlinErrors = messagesFor(k.output, roots);
-    if (k.status !== 0 && !kotlinErrors.length) problems.push({ file: '(kotlinc)', line: 0, message: k.output.trim().slice(0, 4000) });
-    problems.push(...kotlinErrors);
+    // Each library on its own first, as Gradle builds its module: it sees none of the app.
+    const libraryClasses = [];
+    for (const lib of libraries) {
+      const sources = listSources(lib.dir);
+      const result = compileLibraryCached(lib, {
+        ...common,
+        toolchainKey: toolchain.key,
+        base: work,
+        kotlinSources: sources.filter(f => f.endsWith('.kt')),
+        javaSources: sources.filter(f => f.endsWith('.java')),
+        generated: generated.libraries.get(lib.name),
+        classpath: toolchain.classpath,
+      });
+      problems.push(...result.problems);
+      libraryClasses.push(...result.classes);
+    }
+
+    // Then the app, against the libraries' classes.
+    const appSources = listSources(join(appDir, 'java'));
+    const app = compileModule({
+      ...common,
+      name: 'app',
+      kotlinSources: appSources.filter(f => f.endsWith('.kt')),
+      javaSources: appSources.filter(f => f.endsWith('.java')),
+      generated: generated.app,
+      classpath: [...libraryClasses, ...toolchain.classpath],
+      out: join(work, 'app'),
+    });
+    problems.push(...app.problems);
 
     let apiFindings = [];
-    if (k.status === 0) {
-      const javaOut = join(work, 'java');
-      const toJavac = [...javaSources, ...generated.javac];
-      if (toJavac.length) {
-        log(`javac: ${toJavac.length} Java files`);
-        const j = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-proc:none', '-Xmaxerrs', '1000', '-d', javaOut, '-cp', [kotlinOut, cp].join(':'), ...toJavac]);
-        const javaErrors = messagesFor(j.output, roots);
-        if (j.status !== 0 && !javaErrors.length) problems.push({ file: '(javac)', line: 0, message: j.output.trim().slice(0, 4000) });
-        problems.push(...javaErrors);
-      }
+    if (app.ok) {
       // Which lines the API-level check reports: all of the app's, and the lines the patches add.
       const appPackages = new Set(appSources.map(f => relative(join(appDir, 'java'), f)));
       const patched = new Map();
       for (const lib of libraries) for (const [file, lines] of lib.addedLines) patched.set(file, { lib, lines });
       const wanted = (source, line) => appPackages.has(source) || Boolean(patched.get(source)?.lines.has(line));
-      apiFindings = findUnguardedApis([kotlinOut, javaOut].filter(existsSync), toolchain.table, minSdk, wanted).map(f => {
+      const javaClasses = javaLevels(NODE_MODULES, CACHE_ROOT);
+      apiFindings = findUnguardedApis([...app.classes, ...libraryClasses].filter(existsSync), toolchain.table, minSdk, wanted, javaClasses).map(f => {
         const inApp = appPackages.has(f.source);
         const lib = patched.get(f.source)?.lib;
         return {
           file: inApp ? join('android/app/src/main/java', f.source) : join(`node_modules/${lib.name}/android/src/main/java`, f.source),
           line: f.line,
           col: null,
-          message: `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
+          message: f.missing
+            ? `${f.api} is not part of Android: the compilers read java.* and javax.* from the JDK, which has classes Android lacks`
+            : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
         };
       });
       problems.push(...apiFindings);
-    } else {
-      log('Java and API-level checks wait until the Kotlin compiles');
     }
-    return { problems, apiFindings, kotlinOk: k.status === 0, dropped: toolchain.dropped };
+    return { problems, apiFindings, kotlinOk: app.ok, dropped: toolchain.dropped };
   } finally {
     if (!process.env.ANDROID_COMPILE_KEEP) rmSync(work, { recursive: true, force: true });
   }

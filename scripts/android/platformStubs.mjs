@@ -24,6 +24,8 @@ const require = createRequire(import.meta.url);
 const ts = require('typescript');
 
 export const DECLARATION_FILES = ['lib/android/android-platform-21-37-merged.d.ts', 'lib/android/androidx-32.d.ts'];
+// The API level the stubs are of: the last of the merged platform declarations.
+export const PLATFORM_LEVEL = Number(/-(\d+)-merged\.d\.ts$/.exec(DECLARATION_FILES[0])[1]);
 
 // Numeric types the name rule gets wrong, for members the app, the libraries or React Native's
 // sources use. Read from AOSP frameworks/base core/api/current.txt (API 36/37).

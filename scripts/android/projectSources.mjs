@@ -31,10 +31,90 @@ function writeJava(dir, pkg, name, text) {
   return file;
 }
 
+// aapt links against API 29's framework resources: an attribute, a style item or a flag value
+// of a later API is unknown to it. Those are taken out of the copies before linking, and only
+// those: the levels table says what came after API 29. Anything else aapt does not know (a typo,
+// a parent no dependency provides) is reported as aapt reports it.
+const FRAMEWORK_LEVEL = 29;
+
+// Resources AppCompat provides, which are not here: its themes by their names (Theme.AppCompat,
+// its Light and DayNight forms and their variants; its widget and text styles by prefix), and the theme
+// attributes of its AppCompatTheme styleable that an app's theme may set without `android:`
+// (appcompat's res/values/attrs.xml; the list is what app themes commonly set).
+const APPCOMPAT_PARENT = new RegExp(
+  [
+    '^Theme\\.AppCompat(?:\\.(?:Light|DayNight))?(?:\\.(?:NoActionBar|DarkActionBar|Dialog|Dialog\\.Alert|Dialog\\.MinWidth|DialogWhenLarge|CompactMenu|Empty))?$',
+    '^ThemeOverlay\\.AppCompat(?:\\.(?:Light|Dark|DayNight))?(?:\\.(?:ActionBar|Dialog|Dialog\\.Alert))?$',
+    '^(?:Widget|TextAppearance)\\.AppCompat\\.[\\w.]+$',
+  ].join('|'),
+);
+const APPCOMPAT_ATTRS = new Set([
+  'windowActionBar', 'windowNoTitle', 'windowActionBarOverlay', 'windowActionModeOverlay',
+  'windowFixedWidthMajor', 'windowFixedWidthMinor', 'windowFixedHeightMajor', 'windowFixedHeightMinor',
+  'windowMinWidthMajor', 'windowMinWidthMinor', 'colorPrimary', 'colorPrimaryDark', 'colorAccent',
+  'colorControlNormal', 'colorControlActivated', 'colorControlHighlight', 'colorButtonNormal',
+  'colorSwitchThumbNormal', 'colorError', 'colorBackgroundFloating', 'actionBarStyle', 'actionBarTheme',
+  'actionBarSize', 'actionBarPopupTheme', 'actionModeStyle', 'alertDialogTheme', 'alertDialogStyle',
+  'dialogTheme', 'editTextStyle', 'editTextColor', 'editTextBackground', 'toolbarStyle',
+  'viewInflaterClass', 'switchStyle', 'buttonStyle', 'checkboxStyle', 'radioButtonStyle',
+  'spinnerStyle', 'seekBarStyle', 'ratingBarStyle', 'autoCompleteTextViewStyle', 'textColorSearchUrl',
+  'searchViewStyle', 'panelBackground', 'listPreferredItemHeight', 'homeAsUpIndicator',
+]);
+
+// What API level a framework attribute came in, or undefined when the platform has none of that name.
+function attrLevel(table, name) {
+  if (!table.declared?.['android/R$attr']?.includes(name)) return undefined;
+  return table.members[`android/R$attr.${name}`] ?? 1;
+}
+
+// The level of a configChanges flag, through its ActivityInfo.CONFIG_ constant.
+function configLevel(table, value) {
+  const constant = `CONFIG_${value.replace(/([a-z])([A-Z])/g, '$1_$2').toUpperCase()}`;
+  if (!table.declared?.['android/content/pm/ActivityInfo']?.includes(constant)) return undefined;
+  return table.members[`android/content/pm/ActivityInfo.${constant}`] ?? 1;
+}
+
+const esc = s => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const keepNewlines = text => text.replace(/[^\n]/g, '');
+const lineAt = (text, index) => text.slice(0, index).split('\n').length;
+
+// Whether a resource reference of a value names a resource of the res folder (or the framework's).
+function resourceExists(resDir, ref) {
+  const m = /^@(?:\+)?(?:(\w+):)?(\w+)\/([\w.]+)$/.exec(ref);
+  if (!m) return true;
+  if (m[1] === 'android') return true;
+  const [, , type, name] = m;
+  for (const dir of existsSync(resDir) ? readdirSync(resDir) : []) {
+    if (dir === type || dir.startsWith(`${type}-`)) {
+      if (readdirSync(join(resDir, dir)).some(f => f.replace(/\.[^.]*(\.9)?\.?\w*$/, '') === name || f.split('.')[0] === name)) return true;
+    }
+    if (dir === 'values' || dir.startsWith('values-')) {
+      for (const f of readdirSync(join(resDir, dir))) {
+        const text = readFileSync(join(resDir, dir, f), 'utf8');
+        if (new RegExp(`<${type}[^>]*\\sname="${esc(name)}"|<item[^>]*\\stype="${type}"[^>]*\\sname="${esc(name)}"|<item[^>]*\\sname="${esc(name)}"[^>]*\\stype="${type}"`).test(text)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+// aapt names the line an element starts on; an error about one of its attributes is moved to the
+// attribute's own line (the copies keep the original lines).
+function attributeLine(file, line, message) {
+  const name = /attribute '(\w+)'|at '(\w+)' with value/.exec(message);
+  if (!name) return line;
+  const lines = readFileSync(file, 'utf8').split('\n');
+  for (let i = line - 1; i < lines.length && i < line + 40; i++) {
+    if (lines[i].includes(`:${name[1] ?? name[2]}=`)) return i + 1;
+    if (i > line - 1 && /<\w/.test(lines[i])) break;
+  }
+  return line;
+}
+
 // Copies res and the manifest for aapt v1 and API 29's framework resources: Gradle's manifest
-// placeholders get a value, the namespace becomes the manifest's package, and attributes the
-// API 29 framework does not know are taken out, as aapt names them.
-function resourcesFor({ manifest, res, pkg, out, problems, label }) {
+// placeholders get a value, the namespace becomes the manifest's package, and what came after
+// API 29 or belongs to AppCompat is taken out, as aapt names it.
+function resourcesFor({ manifest, res, pkg, out, problems, label, table }) {
   const copy = join(out, 'res-copy', pkg);
   mkdirSync(copy, { recursive: true });
   const resCopy = join(copy, 'res');
@@ -44,35 +124,52 @@ function resourcesFor({ manifest, res, pkg, out, problems, label }) {
   if (!/<manifest[^>]*\bpackage=/.test(manifestText)) manifestText = manifestText.replace('<manifest', `<manifest package="${pkg}"`);
   const manifestCopy = join(copy, 'AndroidManifest.xml');
   writeFileSync(manifestCopy, manifestText);
-  const gen = join(out, 'r');
+  const shown = file => `${label}/${file.startsWith(resCopy) ? `res${file.slice(resCopy.length)}` : 'AndroidManifest.xml'}`;
+  const files = () => [manifestCopy, ...listSources(resCopy, /\.xml$/)];
+  const gen = join(out, 'r', pkg);
   mkdirSync(gen, { recursive: true });
-  const trimmed = new Set();
+  const handled = new Set();
+  const strippedRefs = [];
   for (let round = 0; round < 20; round++) {
     const r = run('aapt', ['package', '-f', '-m', '--auto-add-overlay', '--custom-package', pkg, '-J', gen, '-M', manifestCopy, '-S', resCopy, '-I', FRAMEWORK_RES]);
-    if (r.status === 0) return { trimmed: [...trimmed] };
-    // Also what comes from libraries whose resources are not here (AppCompat's themes and attributes).
-    const unknown = [
-      ...[...r.output.matchAll(/No resource identifier found for attribute '(\w+)' in package 'android'/g)].map(m => `attr:${m[1]}`),
-      ...[...r.output.matchAll(/Error retrieving parent for item: No resource found that matches the given name '([^']+)'/g)].map(m => `parent:${m[1]}`),
-      ...[...r.output.matchAll(/No resource found that matches the given name: attr '([\w:]+)'/g)].map(m => `item:${m[1]}`),
-      // A flag value API 29 does not know (configChanges="…|grammaticalGender"): the attribute goes.
-      ...[...r.output.matchAll(/String types not allowed \(at '(\w+)' with value/g)].map(m => `attr:${m[1]}`),
-    ];
-    // AppCompat's own resources (abc_…), named by React Native's template drawables, get empty
-    // stand-ins: only names with that library's prefix, so a missing resource of the app's own
-    // is still reported.
-    for (const m of r.output.matchAll(/with value '@(dimen|drawable|color|string)\/(abc_\w+)'/g)) unknown.push(`placeholder:${m[1]}/${m[2]}`);
-    const fresh = unknown.filter(a => !trimmed.has(a));
-    if (!fresh.length) {
-      for (const m of r.output.matchAll(/^(\/\S+?):(\d+): error: (.*)$/gm)) {
-        const rel = m[1].startsWith(resCopy) ? `res${m[1].slice(resCopy.length)}` : 'AndroidManifest.xml';
-        problems.push({ file: `${label}/${rel}`, line: Number(m[2]), col: null, message: `aapt: ${m[3]}` });
+    const fresh = [];
+    const add = (key, action) => {
+      if (!handled.has(key)) {
+        handled.add(key);
+        fresh.push(action);
       }
-      if (!problems.length) problems.push({ file: `${label}`, line: 0, col: null, message: `aapt failed:\n${r.output.trim()}` });
-      return { trimmed: [...trimmed] };
+    };
+    if (r.status !== 0) {
+      for (const m of r.output.matchAll(/No resource identifier found for attribute '(\w+)' in package 'android'/g)) {
+        if (attrLevel(table, m[1]) > FRAMEWORK_LEVEL) add(`attr:${m[1]}`, { attr: m[1] });
+      }
+      for (const m of r.output.matchAll(/Error retrieving parent for item: No resource found that matches the given name '([^']+)'/g)) {
+        if (APPCOMPAT_PARENT.test(m[1])) add(`parent:${m[1]}`, { parent: m[1] });
+      }
+      for (const m of r.output.matchAll(/No resource found that matches the given name: attr '([\w:]+)'/g)) {
+        const framework = m[1].startsWith('android:') ? m[1].slice('android:'.length) : null;
+        if (framework ? attrLevel(table, framework) > FRAMEWORK_LEVEL : APPCOMPAT_ATTRS.has(m[1])) add(`item:${m[1]}`, { item: m[1] });
+      }
+      // configChanges="…|grammaticalGender": the later flags go, the attribute stays.
+      for (const m of r.output.matchAll(/String types not allowed \(at 'configChanges' with value '([^']*)'/g)) {
+        const later = m[1].split('|').filter(v => configLevel(table, v) > FRAMEWORK_LEVEL);
+        if (later.length) add(`config:${m[1]}`, { config: later });
+      }
+      // AppCompat's own resources (abc_…), named by React Native's template drawables, get empty
+      // stand-ins: only names with that library's prefix, so a missing resource of the app's own
+      // is still reported.
+      for (const m of r.output.matchAll(/with value '@(dimen|drawable|color|string)\/(abc_\w+)'/g)) add(`placeholder:${m[1]}/${m[2]}`, { placeholder: [m[1], m[2]] });
     }
-    for (const a of fresh) trimmed.add(a);
-    const stand = [...trimmed].filter(a => a.startsWith('placeholder:')).map(a => a.slice('placeholder:'.length).split('/'));
+    if (!fresh.length) {
+      if (r.status !== 0) {
+        for (const m of r.output.matchAll(/^(\/\S+?):(\d+): error: (.*)$/gm)) {
+          problems.push({ file: shown(m[1]), line: attributeLine(m[1], Number(m[2]), m[3]), col: null, message: `aapt: ${m[3]}` });
+        }
+        if (!problems.length) problems.push({ file: `${label}`, line: 0, col: null, message: `aapt failed:\n${r.output.trim()}` });
+      }
+      break;
+    }
+    const stand = [...handled].filter(a => a.startsWith('placeholder:')).map(a => a.slice('placeholder:'.length).split('/'));
     if (stand.length) {
       const value = { dimen: '0dp', drawable: '#00000000', color: '#00000000', string: '' };
       mkdirSync(join(resCopy, 'values'), { recursive: true });
@@ -81,24 +178,33 @@ function resourcesFor({ manifest, res, pkg, out, problems, label }) {
         `<resources>\n${stand.map(([type, name]) => `  <${type} name="${name}">${value[type]}</${type}>`).join('\n')}\n</resources>\n`,
       );
     }
-    const esc = s => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const of = kind => fresh.filter(a => a.startsWith(kind)).map(a => esc(a.slice(kind.length)));
-    const strip = text => {
-      const attrs = of('attr:');
-      const parents = of('parent:');
-      const items = of('item:');
-      if (attrs.length) {
-        text = text.replace(new RegExp(`\\s(?:android:)(?:${attrs.join('|')})="[^"]*"`, 'g'), '');
-        text = text.replace(new RegExp(`<item name="android:(?:${attrs.join('|')})">[^<]*</item>`, 'g'), '');
+    // Each edit keeps the lines where they were, so aapt's line numbers stay the file's own.
+    const strip = (text, file) => {
+      for (const a of fresh) {
+        if (a.attr) {
+          text = text.replace(new RegExp(`(\\s)android:${esc(a.attr)}="([^"]*)"`, 'g'), (all, space, value, at) => {
+            strippedRefs.push({ file, line: lineAt(text, at + space.length), attr: a.attr, value });
+            return space + keepNewlines(all.slice(space.length));
+          });
+          text = text.replace(new RegExp(`<item name="android:${esc(a.attr)}"[^>]*>[^<]*</item>`, 'g'), keepNewlines);
+        }
+        if (a.parent) text = text.replace(new RegExp(`\\sparent="${esc(a.parent)}"`, 'g'), keepNewlines);
+        if (a.item) text = text.replace(new RegExp(`<item name="${esc(a.item)}"[^>]*>[^<]*</item>`, 'g'), keepNewlines);
+        if (a.config) {
+          text = text.replace(/(android:configChanges=")([^"]*)"/g, (all, head, value) => `${head}${value.split('|').filter(v => !a.config.includes(v)).join('|')}"`);
+        }
       }
-      if (parents.length) text = text.replace(new RegExp(`\\sparent="(?:${parents.join('|')})"`, 'g'), '');
-      if (items.length) text = text.replace(new RegExp(`<item name="(?:${items.join('|')})">[^<]*</item>`, 'g'), '');
       return text;
     };
-    writeFileSync(manifestCopy, strip(readFileSync(manifestCopy, 'utf8')));
-    for (const f of listSources(resCopy, /\.xml$/)) writeFileSync(f, strip(readFileSync(f, 'utf8')));
+    for (const f of files()) writeFileSync(f, strip(readFileSync(f, 'utf8'), shown(f)));
   }
-  return { trimmed: [...trimmed] };
+  // A later attribute is gone from what aapt reads, but what it names must still be there.
+  for (const s of strippedRefs) {
+    if (!resourceExists(resCopy, s.value)) {
+      problems.push({ file: s.file, line: s.line, col: null, message: `aapt: No resource found that matches the given name (at '${s.attr}' with value '${s.value}')` });
+    }
+  }
+  return listSources(gen, /\.java$/);
 }
 
 function namespaceOf(buildGradle) {
@@ -106,12 +212,13 @@ function namespaceOf(buildGradle) {
 }
 
 /**
- * Returns { java: files kotlinc reads, javac: files javac compiles, problems }.
+ * Returns { app, libraries: Map(name → set), problems }, each set being { java: files kotlinc
+ * reads, javac: files javac compiles }: a library's codegen and R, and the app's R, BuildConfig
+ * and autolinking, as Gradle generates them for each module.
  */
-export function generatedSources({ root, appDir, libraries, work }) {
+export function generatedSources({ root, androidDir, appDir, libraries, work, table }) {
   const problems = [];
-  const java = [];
-  const javac = [];
+  const sets = new Map(libraries.map(l => [l.name, { java: [], javac: [] }]));
   mkdirSync(work, { recursive: true });
 
   // Codegen, as the Gradle plugin runs it for each library with a codegenConfig.
@@ -127,28 +234,28 @@ export function generatedSources({ root, appDir, libraries, work }) {
       run(process.execPath, [join(root, 'node_modules/react-native/scripts/generate-specs-cli.js'), '--platform', 'android', '--schemaPath', schema, '--outputDir', out, '--libraryName', config.name, '--javaPackageName', config.android?.javaPackageName ?? 'com.facebook.fbreact.specs', '--libraryType', config.type ?? 'all']);
     if (a.status !== 0 || !b || b.status !== 0) throw new Error(`codegen failed for ${lib.name}:\n${a.output}${b ? b.output : ''}`);
     const files = listSources(join(out, 'java'), /\.java$/);
-    java.push(...files);
-    javac.push(...files);
+    sets.get(lib.name).java.push(...files);
+    sets.get(lib.name).javac.push(...files);
   }
 
   // R: the app's, and each checked library's own.
-  const appNamespace = namespaceOf(join(root, 'android/app/build.gradle'));
-  resourcesFor({ manifest: join(appDir, 'AndroidManifest.xml'), res: join(appDir, 'res'), pkg: appNamespace, out: work, problems, label: 'android/app/src/main' });
+  const appNamespace = namespaceOf(join(androidDir, 'app/build.gradle'));
+  const java = resourcesFor({ manifest: join(appDir, 'AndroidManifest.xml'), res: join(appDir, 'res'), pkg: appNamespace, out: work, problems, label: 'android/app/src/main', table });
+  const javac = [...java];
   for (const lib of libraries) {
     const main = join(root, 'node_modules', lib.name, 'android/src/main');
     const ns = namespaceOf(join(root, 'node_modules', lib.name, 'android/build.gradle'));
     if (ns && existsSync(join(main, 'AndroidManifest.xml'))) {
-      resourcesFor({ manifest: join(main, 'AndroidManifest.xml'), res: join(main, 'res'), pkg: ns, out: work, problems, label: `node_modules/${lib.name}/android/src/main` });
+      const r = resourcesFor({ manifest: join(main, 'AndroidManifest.xml'), res: join(main, 'res'), pkg: ns, out: work, problems, label: `node_modules/${lib.name}/android/src/main`, table });
+      sets.get(lib.name).java.push(...r);
+      sets.get(lib.name).javac.push(...r);
     }
   }
-  const rFiles = listSources(join(work, 'r'), /\.java$/);
-  java.push(...rFiles);
-  javac.push(...rFiles);
 
   // BuildConfig: the Android plugin's fields and the ones React Native's plugin adds.
-  const props = readFileSync(join(root, 'android/gradle.properties'), 'utf8');
+  const props = readFileSync(join(androidDir, 'gradle.properties'), 'utf8');
   const prop = name => new RegExp(`^${name}=(\\w+)`, 'm').exec(props)?.[1] === 'true';
-  const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+  const gradle = readFileSync(join(androidDir, 'app/build.gradle'), 'utf8');
   const versionCode = /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1';
   const versionName = /versionName\s+"([^"]*)"/.exec(gradle)?.[1] ?? '1.0';
   const applicationId = /applicationId\s+"([^"]*)"/.exec(gradle)?.[1] ?? appNamespace;
@@ -178,6 +285,5 @@ public final class BuildConfig {
     writeJava(join(work, 'autolinking'), 'com.facebook.react', 'PackageList', pluginTemplate(root, 'GeneratePackageListTask.kt').replace('{{ packageClassInstances }}', '')),
     writeJava(join(work, 'autolinking'), 'com.facebook.react', 'ReactNativeApplicationEntryPoint', pluginTemplate(root, 'GenerateEntryPointTask.kt').replace(/\{\{packageName\}\}/g, appNamespace)),
   );
-  void readdirSync;
-  return { java, javac, problems };
+  return { app: { java, javac }, libraries: sets, problems };
 }
