@@ -152,82 +152,84 @@ public final class WebViewLibraryCases {
 
     // ---- Popups --------------------------------------------------------------------------------
 
-    static void popups() {
-        // Each popup's count of destroy() calls, after each step.
-        {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            popups.opened("p");
-            destroyed.put("p", 0);
-            // onCreateWindow's client: shouldOverrideUrlLoading posts gone().
-            popups.gone("p");
-            steps.add("navigated " + destroyed);
-            popups.openerGone();
-            steps.add("opener destroyed " + destroyed);
-            print("a popup that navigates", "steps", steps);
-        }
-        {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            popups.opened("p");
-            destroyed.put("p", 0);
-            steps.add("written by document.write " + destroyed);
-            popups.openerGone();
-            steps.add("opener destroyed " + destroyed);
-            print("a popup that never navigates", "steps", steps);
-        }
-        {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            popups.opened("p");
-            destroyed.put("p", 0);
-            // The popup's chrome client: onCloseWindow posts gone().
-            popups.gone("p");
-            steps.add("window.close() " + destroyed);
-            popups.openerGone();
-            steps.add("opener destroyed " + destroyed);
-            print("a popup that closes", "steps", steps);
-        }
-        {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            popups.opened("p");
-            destroyed.put("p", 0);
-            popups.gone("p");
-            popups.gone("p");
-            popups.gone("p");
-            steps.add("navigated, closed, renderer gone " + destroyed);
-            print("a popup that navigates, closes and loses its renderer", "steps", steps);
-        }
-        {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            for (String w : new String[]{"p", "q", "r"}) {
+    /** Popups of one opener, with each popup's count of destroy() calls, and the steps so far. */
+    static final class PopupScene {
+        final Map<String, Integer> destroyed = new LinkedHashMap<>();
+        final RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
+        final List<String> steps = new ArrayList<>();
+
+        void open(String... windows) {
+            for (String w : windows) {
                 popups.opened(w);
-                destroyed.put(w, 0);
+                destroyed.putIfAbsent(w, 0);
             }
-            popups.gone("q");
-            steps.add("q navigated " + destroyed);
-            popups.openerGone();
-            steps.add("opener destroyed " + destroyed);
-            popups.gone("p");
-            steps.add("p's posted close runs " + destroyed);
-            print("three popups, one navigates", "steps", steps);
+        }
+
+        void step(String label) {
+            steps.add(label + " " + destroyed);
+        }
+
+        void print(String name) {
+            WebViewLibraryCases.print(name, "steps", steps);
+        }
+    }
+
+    static void popups() {
+        {
+            PopupScene scene = new PopupScene();
+            scene.open("p");
+            // onCreateWindow's client: shouldOverrideUrlLoading posts gone().
+            scene.popups.gone("p");
+            scene.step("navigated");
+            scene.popups.openerGone();
+            scene.step("opener destroyed");
+            scene.print("a popup that navigates");
         }
         {
-            Map<String, Integer> destroyed = new LinkedHashMap<>();
-            RNCPopups<String> popups = new RNCPopups<>(w -> destroyed.merge(w, 1, Integer::sum));
-            List<String> steps = new ArrayList<>();
-            popups.openerGone();
-            destroyed.put("p", 0);
-            popups.opened("p");
-            steps.add("opened after the opener went " + destroyed);
-            print("a popup opened after its opener went", "steps", steps);
+            PopupScene scene = new PopupScene();
+            scene.open("p");
+            scene.step("written by document.write");
+            scene.popups.openerGone();
+            scene.step("opener destroyed");
+            scene.print("a popup that never navigates");
+        }
+        {
+            PopupScene scene = new PopupScene();
+            scene.open("p");
+            // The popup's chrome client: onCloseWindow posts gone().
+            scene.popups.gone("p");
+            scene.step("window.close()");
+            scene.popups.openerGone();
+            scene.step("opener destroyed");
+            scene.print("a popup that closes");
+        }
+        {
+            PopupScene scene = new PopupScene();
+            scene.open("p");
+            scene.popups.gone("p");
+            scene.popups.gone("p");
+            scene.popups.gone("p");
+            scene.step("navigated, closed, renderer gone");
+            scene.print("a popup that navigates, closes and loses its renderer");
+        }
+        {
+            PopupScene scene = new PopupScene();
+            scene.open("p", "q", "r");
+            scene.popups.gone("q");
+            scene.step("q navigated");
+            scene.popups.openerGone();
+            scene.step("opener destroyed");
+            scene.popups.gone("p");
+            scene.step("p's posted close runs");
+            scene.print("three popups, one navigates");
+        }
+        {
+            PopupScene scene = new PopupScene();
+            scene.popups.openerGone();
+            scene.destroyed.put("p", 0);
+            scene.popups.opened("p");
+            scene.step("opened after the opener went");
+            scene.print("a popup opened after its opener went");
         }
     }
 
