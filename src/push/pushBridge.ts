@@ -1,7 +1,7 @@
 import type { PushClient, PushMessaging } from '../platform/messaging';
 import type { WebViewController } from '../platform/webView';
 import { ignoreOutcome } from '../ignore';
-import { tokenScript } from './tokenScript';
+import { isTokenRecipient, tokenScript } from './tokenScript';
 
 /** What the push bridge needs of the shell's state. */
 export interface TokenHost {
@@ -41,6 +41,14 @@ export class PushRegistration {
     }
     this.client = client;
     await this.askToken();
+  }
+
+  /** A page finished loading: a page of the web application gets the token again. */
+  pageFinished(url: string): void {
+    // A page known to be someone else's gets nothing.
+    if (isTokenRecipient(url)) {
+      _inyectarToken(this.host);
+    }
   }
 
   /** The connection or the user came back: a token still missing is asked for again. */

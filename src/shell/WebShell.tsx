@@ -22,9 +22,9 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
     state.initState(launch);
     return launch;
   });
-  // This screen, as told from one an Activity built later.
+  // Tells this screen apart from the one a later Activity builds.
   const [screenId] = useState(() => ({}));
-  const { cargando, error } = useSyncExternalStore(state.subscribe, state.getFlags);
+  const { loading, error } = useSyncExternalStore(state.subscribe, state.getFlags);
   const pageHidden = useSyncExternalStore(state.subscribe, state.isPageHidden);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
@@ -32,7 +32,7 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
   useEffect(() => {
     state.attach(screenId, started);
     const release = systemNavigation.interceptBack(() => {
-      state._alVolver().catch(() => {});
+      state._onBack().catch(() => {});
     });
     return () => {
       release();
@@ -60,9 +60,9 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
           style={pageHidden ? styles.hiddenPage : styles.fill}
           // One indicator at a time: while the app's spinner shows, a pull would add its circle.
           // Over the error panel, retrying is the panel's button.
-          pullToRefresh={!cargando && !error}
+          pullToRefresh={!loading && !error}
         />
-        {cargando && !error ? (
+        {loading && !error ? (
           // Android's own indeterminate indicator: it turns on the UI thread, whatever JS does.
           // Its own centring view is the layer over the page: a view of ours around it would be
           // one more to render and commit in the first frame.
@@ -75,7 +75,7 @@ export function WebShell({ state, Surface, systemNavigation, launch }: WebShellP
             accessibilityRole="progressbar"
           />
         ) : null}
-        {error ? <LazyErrorPanel onRetry={() => state._reintentar()} /> : null}
+        {error ? <LazyErrorPanel onRetry={() => state._retry()} /> : null}
       </View>
     </View>
   );

@@ -190,7 +190,7 @@ describe('a link held for after the first page', () => {
     await settle();
     expect(loads(shell)).toEqual([HOME_URL]);
 
-    shell.state._reintentar();
+    shell.state._retry();
     shell.controller.events.onPageStarted(HOME_URL);
     shell.controller.events.onPageFinished(HOME_URL);
     await settle();
@@ -202,7 +202,7 @@ describe('a link held for after the first page', () => {
     expect(shell.controller.events.onNavigationRequest('tel:+5491100000000')).toBe('prevent');
     shell.controller.events.onPageFinished('tel:+5491100000000');
     await settle();
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
     expect(loads(shell)).toEqual([HOME_URL]);
   });
 
@@ -214,7 +214,7 @@ describe('a link held for after the first page', () => {
     shell.controller.events.onPageStarted('https://news.example.com/nota');
     shell.controller.events.onPageFinished('https://news.example.com/nota');
     await settle();
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: false });
   });
 
   it('opens in the browser the web page an intent link from outside offers, however in-app its host', async () => {
@@ -350,7 +350,7 @@ describe('an http page whose https form sends it back to http', () => {
     expect(shell.controller.events.onNavigationRequest(url)).toBe('prevent');
     await settle();
     expect(shell.controller.commands('loadRequest')).toHaveLength(2);
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: true });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: true });
   });
 
   it('upgrades the same address again once a page was shown in between', async () => {
@@ -382,7 +382,7 @@ describe('recovery without a tap', () => {
     const shell = failed();
     shell.connectivity.regain();
     expect(retries(shell)).toBe(1);
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
   });
 
   it('does nothing when the page is fine', () => {

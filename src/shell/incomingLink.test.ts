@@ -1,4 +1,4 @@
-import { incomingLink } from './incomingLink';
+import { incomingLink } from './navigationPolicy';
 
 describe('incomingLink', () => {
   // A web link is worth following only to a host; other schemes need none.

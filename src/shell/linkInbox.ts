@@ -1,7 +1,6 @@
 import { ignoreOutcome } from '../ignore';
 import type { IncomingLinks } from '../platform/incomingLinks';
 import type { OpenedNotification, PushMessaging } from '../platform/messaging';
-import { incomingLink } from './incomingLink';
 
 export interface LinkInboxPorts {
   messaging: PushMessaging;
@@ -9,19 +8,17 @@ export interface LinkInboxPorts {
 }
 
 export interface LinkInboxShell {
-  /** For a link from outside the page; on 'prevent' the shell has sent it outside. */
-  judgeFromOutside(url: string): 'navigate' | 'prevent';
-  /** For a link the app follows on the page's behalf; on 'prevent' it has gone outside. */
-  judgeFromPage(url: string): 'navigate' | 'prevent';
+  /** A value from outside the page, for the router; one that stays inside comes back to `take`. */
+  arrived(value: unknown): void;
   /** Loads a link that stays inside. */
   load(url: string): void;
 }
 
 /**
- * Links handed to the app from outside its pages: app links, tapped notifications, and a web
- * page an intent link offers instead of an app. One that stays inside loads once the view on
- * screen has shown a page, so that back returns to that page: at a cold start, after the
- * screen was built again, after a new view took a dead one's place.
+ * Links handed to the app from outside its pages: app links and tapped notifications. A link
+ * the router keeps inside, one of these or the web page an intent link offers, loads only once
+ * the view on screen has shown a page, so that back returns to that page: at a cold start,
+ * after the screen was built again, after a new view took a dead one's place.
  */
 export class LinkInbox {
   private held: string | undefined;
@@ -34,7 +31,7 @@ export class LinkInbox {
 
   /** Links that arrive while the app runs; set up once for the process. */
   listen(): void {
-    this.ports.incomingLinks.onUrl(url => this.offer(url));
+    this.ports.incomingLinks.onUrl(url => this.shell.arrived(url));
     try {
       this.ports.messaging.defaultClient().onNotificationOpened(tap => this.opened(tap));
     } catch {
@@ -44,7 +41,7 @@ export class LinkInbox {
 
   /** What opened the screen now being shown: its link, or the notification tapped. */
   readLaunch(): void {
-    ignoreOutcome(this.ports.incomingLinks.getInitialUrl().then(url => this.offer(url)));
+    ignoreOutcome(this.ports.incomingLinks.getInitialUrl().then(url => this.shell.arrived(url)));
     ignoreOutcome(this.readLaunchNotification());
   }
 
@@ -66,25 +63,11 @@ export class LinkInbox {
       }
       this.openedNotifications.add(tap.messageId);
     }
-    this.offer(tap.url);
+    this.shell.arrived(tap.url);
   }
 
-  /** A value from outside; anything but an absolute URL worth following is ignored. */
-  offer(value: unknown): void {
-    const url = incomingLink(value);
-    if (url !== undefined && this.shell.judgeFromOutside(url) === 'navigate') {
-      this.take(url);
-    }
-  }
-
-  /** A URL the app follows on the page's behalf, judged like a link the page started. */
-  follow(url: string): void {
-    if (this.shell.judgeFromPage(url) === 'navigate') {
-      this.take(url);
-    }
-  }
-
-  private take(url: string): void {
+  /** A link to load inside: now, or once the view on screen has shown a page. */
+  take(url: string): void {
     if (this.ready) {
       this.loading = url;
       this.shell.load(url);

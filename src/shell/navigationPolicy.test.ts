@@ -4,7 +4,8 @@ import { linkingLauncher } from '../platform/urlLauncher';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { fakeShell, settle } from '../../test/fakes/shell';
 import { HOME_URL } from './homeAddress';
-import { _abrirAfuera, decideNavigation, IN_APP_HOSTS, type NavigationDecision } from './navigationPolicy';
+import { decideNavigation, IN_APP_HOSTS, type NavigationDecision } from './navigationPolicy';
+import { _abrirAfuera } from './openOutside';
 import { _WebShellState } from './webShellState';
 import { webUrlCorpus } from '../../test/webUrlCorpus';
 

@@ -56,32 +56,32 @@ describe('initialisation', () => {
 });
 
 describe('page lifecycle', () => {
-  it.each<[string, Event[], { cargando: boolean; error: boolean }]>([
-    ['at creation, before any event', [], { cargando: true, error: false }],
-    ['page finished', ['finished'], { cargando: false, error: false }],
-    ['main-frame error', ['mainError'], { cargando: false, error: true }],
+  it.each<[string, Event[], { loading: boolean; error: boolean }]>([
+    ['at creation, before any event', [], { loading: true, error: false }],
+    ['page finished', ['finished'], { loading: false, error: false }],
+    ['main-frame error', ['mainError'], { loading: false, error: true }],
     [
       'error without a main-frame flag counts as main frame',
       ['mainErrorNoFlag'],
-      { cargando: false, error: true },
+      { loading: false, error: true },
     ],
     [
       'finished after a main-frame error stays failed',
       ['mainError', 'finished'],
-      { cargando: false, error: true },
+      { loading: false, error: true },
     ],
     [
       'page started after failure clears the error',
       ['mainError', 'started'],
-      { cargando: true, error: false },
+      { loading: true, error: false },
     ],
-    ['sub-resource error while loading changes nothing', ['subError'], { cargando: true, error: false }],
+    ['sub-resource error while loading changes nothing', ['subError'], { loading: true, error: false }],
     [
       'sub-resource error on a loaded page leaves it ready',
       ['finished', 'subError'],
-      { cargando: false, error: false },
+      { loading: false, error: false },
     ],
-    ['main-frame error on a loaded page', ['finished', 'mainError'], { cargando: false, error: true }],
+    ['main-frame error on a loaded page', ['finished', 'mainError'], { loading: false, error: true }],
   ])('%s', (_name, events, expected) => {
     const shell = started();
     events.forEach(event => fire(shell, event));
@@ -113,7 +113,7 @@ describe("the web view's own error page is never seen", () => {
     ['after a sub-resource error', ['started', 'subError'], false],
   ])('hidden %s', (_name, steps, hidden) => {
     const shell = started();
-    steps.forEach(step => (step === 'retry' ? shell.state._reintentar() : fire(shell, step)));
+    steps.forEach(step => (step === 'retry' ? shell.state._retry() : fire(shell, step)));
     expect(shell.state.isPageHidden()).toBe(hidden);
   });
 });
@@ -123,8 +123,8 @@ describe('retry', () => {
     const shell = started();
     shell.controller.events.onPageStarted('https://tavelo.app/cuenta');
     fire(shell, 'mainError');
-    shell.state._reintentar();
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    shell.state._retry();
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
     expect(shell.controller.commands('loadRequest')).toEqual([
       ['loadRequest', HOME_URL],
       ['loadRequest', HOME_URL],
@@ -134,9 +134,9 @@ describe('retry', () => {
   it('fails again when the new load fails again', () => {
     const shell = started();
     fire(shell, 'mainError');
-    shell.state._reintentar();
+    shell.state._retry();
     fire(shell, 'mainError');
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: true });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: true });
   });
 });
 
@@ -144,11 +144,11 @@ describe('back gesture', () => {
   it('steps back through the history, then leaves', async () => {
     const shell = started();
     shell.controller.history = 2;
-    await shell.state._alVolver();
-    await shell.state._alVolver();
+    await shell.state._onBack();
+    await shell.state._onBack();
     expect(shell.controller.commands('goBack')).toHaveLength(2);
     expect(shell.systemNavigation.left).toBe(0);
-    await shell.state._alVolver();
+    await shell.state._onBack();
     expect(shell.systemNavigation.left).toBe(1);
   });
 
@@ -159,17 +159,17 @@ describe('back gesture', () => {
     const shell = started();
     shell.controller.history = history;
     shell.controller.fullscreen = true;
-    await shell.state._alVolver();
+    await shell.state._onBack();
     expect(
       shell.controller.calls.filter(([name]) => name === 'leaveFullscreen' || name === 'goBack'),
     ).toEqual([['leaveFullscreen']]);
     expect(shell.systemNavigation.left).toBe(0);
     for (let step = 0; step < history; step++) {
-      await shell.state._alVolver();
+      await shell.state._onBack();
     }
     expect(shell.controller.commands('goBack')).toHaveLength(history);
     expect(shell.systemNavigation.left).toBe(0);
-    await shell.state._alVolver();
+    await shell.state._onBack();
     expect(shell.systemNavigation.left).toBe(1);
     expect(shell.controller.commands('leaveFullscreen')).toHaveLength(1);
   });
@@ -177,7 +177,7 @@ describe('back gesture', () => {
   it('asks the history again on each of several quick gestures', async () => {
     const shell = started();
     shell.controller.history = 5;
-    await Promise.all([shell.state._alVolver(), shell.state._alVolver(), shell.state._alVolver()]);
+    await Promise.all([shell.state._onBack(), shell.state._onBack(), shell.state._onBack()]);
     expect(shell.controller.commands('canGoBack')).toHaveLength(3);
     expect(shell.controller.commands('goBack')).toHaveLength(3);
     expect(shell.systemNavigation.left).toBe(0);
@@ -193,14 +193,14 @@ describe('back gesture', () => {
   it('stays in the app when the history cannot be asked', async () => {
     const shell = started();
     shell.controller.canGoBackFails = true;
-    await expect(shell.state._alVolver()).resolves.toBeUndefined();
+    await expect(shell.state._onBack()).resolves.toBeUndefined();
     expect(shell.systemNavigation.left).toBe(0);
   });
 
   it('leaves from the error panel when there is no history', async () => {
     const shell = started();
     fire(shell, 'mainError');
-    await shell.state._alVolver();
+    await shell.state._onBack();
     expect(shell.systemNavigation.left).toBe(1);
   });
 });

@@ -12,18 +12,16 @@ import type {
   WebViewController,
   WebViewPlatform,
 } from '../platform/webView';
-import { _inyectarToken, PushRegistration, type TokenHost } from '../push/pushBridge';
-import { isTokenRecipient } from '../push/tokenScript';
+import { PushRegistration, type TokenHost } from '../push/pushBridge';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
-import { httpsForm } from './httpsFirst';
-import { incomingLink } from './incomingLink';
 import { LinkInbox } from './linkInbox';
-import { _abrirAfuera, decideNavigation } from './navigationPolicy';
-import { isProductPage } from './productSite';
+import { type Arrival, FROM_OUTSIDE, FROM_PAGE, NavigationRouter, type Route } from './navigationPolicy';
+import { _abrirAfuera } from './openOutside';
 import { WebViewLife } from './webViewLife';
 
-const WEB = /^https?:/i;
+const RESTORED: Arrival = { from: 'restored' };
+const DEAD_VIEW: Arrival = { from: 'deadView' };
 
 export interface ShellPorts {
   webView: Pick<WebViewPlatform, 'createController'>;
@@ -38,7 +36,7 @@ export interface ShellPorts {
 }
 
 export interface ShellFlags {
-  readonly cargando: boolean;
+  readonly loading: boolean;
   readonly error: boolean;
 }
 
@@ -71,18 +69,13 @@ export class _WebShellState implements TokenHost {
    * navigation, which must not end the load under way nor count as a page.
    */
   private readonly _cancelled = new Set<string>();
-  /**
-   * http URLs sent to their https form since a page was last shown. One asked for again before
-   * that came back from its https form, a server redirecting to http: loading it again would
-   * go round for ever.
-   */
-  private readonly _upgraded = new Set<string>();
+  private readonly _router: NavigationRouter;
   private readonly _push: PushRegistration;
   /** A finished page, until the events that came with it are handled (see `_onPageFinished`). */
   private _settling: ReturnType<typeof setTimeout> | undefined;
   private readonly _inbox: LinkInbox;
-  private _vida: WebViewLife | undefined;
-  private _flags: ShellFlags = { cargando: true, error: false };
+  private _viewLife: WebViewLife | undefined;
+  private _flags: ShellFlags = { loading: true, error: false };
   /**
    * The view holds the web view's own error page: from a main-frame failure until the next
    * page starts, so a retry's spinner does not sit on it either.
@@ -91,10 +84,10 @@ export class _WebShellState implements TokenHost {
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _ports: ShellPorts) {
+    this._router = new NavigationRouter(_ports.allowsCleartext);
     this._inbox = new LinkInbox(_ports, {
-      judgeFromOutside: url => this._judgeIncoming(url),
-      judgeFromPage: url => this._judgeFallback(url),
-      load: url => this._cargar(url),
+      arrived: value => this._go(value, FROM_OUTSIDE),
+      load: url => this._load(url),
     });
     this._push = new PushRegistration(this, _ports.messaging);
   }
@@ -135,8 +128,8 @@ export class _WebShellState implements TokenHost {
   /** The state-change call: apply, then have the screen rebuilt. */
   setState(change: StateChange): void {
     Object.assign(this, change);
-    if (this._flags.cargando !== this._cargando || this._flags.error !== this._error) {
-      this._flags = { cargando: this._cargando, error: this._error };
+    if (this._flags.loading !== this._cargando || this._flags.error !== this._error) {
+      this._flags = { loading: this._cargando, error: this._error };
     }
     this._listeners.forEach(listener => listener());
   }
@@ -157,8 +150,8 @@ export class _WebShellState implements TokenHost {
     if (rebuilt) {
       this._inbox.screenRebuilt();
       // The page the old view showed, as JS knows it, or else as Android saved it.
-      this._vida?.screenRebuilt(
-        this._productPage(this._c.currentUrl()) ?? this._productPage(launch.restoredPage),
+      this._viewLife?.screenRebuilt(
+        this._reopen(this._c.currentUrl(), RESTORED) ?? this._reopen(launch.restoredPage, RESTORED),
       );
     }
     if (isNew) {
@@ -191,11 +184,10 @@ export class _WebShellState implements TokenHost {
       }),
     );
     // Where the user was, when Android rebuilds a screen it killed with its process; else home.
-    ignoreOutcome(c.loadRequest(this._productPage(launch.restoredPage) ?? HOME_URL));
+    ignoreOutcome(c.loadRequest(this._reopen(launch.restoredPage, RESTORED) ?? HOME_URL));
     this._c = c;
-    this._vida = new WebViewLife(c, {
-      isInAppPage: url => incomingLink(url) !== undefined && decideNavigation(url) === 'navigate',
-      secure: url => this._seguro(url),
+    this._viewLife = new WebViewLife(c, {
+      reopen: url => this._reopen(url, DEAD_VIEW),
       viewReplaced: () => {
         this._cancelSettling();
         this._inbox.viewReplaced();
@@ -208,7 +200,7 @@ export class _WebShellState implements TokenHost {
         this.setState({ _cargando: false, _error: true });
       },
     });
-    this._vida.start();
+    this._viewLife.start();
   }
 
   /**
@@ -224,23 +216,11 @@ export class _WebShellState implements TokenHost {
     this._listenOutside();
   }
 
-  /**
-   * A page of the product's own, in the form this build loads it; undefined for anything else.
-   * Only such a page may be opened from outside the page or reopened in place of home.
-   */
-  private _productPage(url: unknown): string | undefined {
-    if (typeof url !== 'string' || !WEB.test(url)) {
-      return undefined;
-    }
-    const secure = this._seguro(url);
-    return isProductPage(secure) ? secure : undefined;
-  }
-
   /** Links handed to the app and the moments to recover; set up once, like the web view. */
   private _listenOutside(): void {
     const { connectivity, appLifecycle } = this._ports;
-    connectivity.onRegained(() => this._recuperar());
-    appLifecycle.onForeground(() => this._recuperar());
+    connectivity.onRegained(() => this._recover());
+    appLifecycle.onForeground(() => this._recover());
     this._inbox.listen();
   }
 
@@ -248,100 +228,79 @@ export class _WebShellState implements TokenHost {
    * A failed page tries again by itself when the network or the user comes back, and so does
    * a push token that could not be had yet.
    */
-  _recuperar(): void {
+  _recover(): void {
     if (this._error) {
-      this._reintentar();
+      this._retry();
     }
     this._push.retry();
   }
 
   /**
-   * The web view's question about a navigation the page started. The web view holds
-   * Android's UI thread until it has the answer, so the answer comes first and whatever the
-   * decision sets off starts after it.
+   * The web view's question about a navigation the page started, in its top frame, in a frame,
+   * or for a new window.
    */
   _onNavigationRequest(url: string, request: NavigationRequest = {}): NavigationDecision {
-    if (request.isTopFrame === false) {
-      // A frame's link to another app (its own pages it loads itself). An ad's timer sending
-      // the store is no user's wish, and whatever web page it offers instead never replaces
-      // the product's page: that opens in the browser.
-      if (request.hasGesture === true) {
-        queueMicrotask(() => this._abrirAfuera(url, fallback => this._abrirEnNavegador(fallback)));
-      }
-      return 'prevent';
-    }
-    if (decideNavigation(url) === 'prevent') {
-      this._cancelled.add(url);
-      queueMicrotask(() => this._abrirAfuera(url, link => this._seguirEnlace(link)));
-      return 'prevent';
-    }
-    const secure = this._seguro(url);
-    if (secure !== url) {
-      this._cancelled.add(url);
-      if (this._upgraded.has(url)) {
-        queueMicrotask(() => this.setState({ _cargando: false, _error: true }));
-      } else {
-        this._upgraded.add(url);
-        queueMicrotask(() => this._cargar(secure));
-      }
-      return 'prevent';
-    }
-    return 'navigate';
-  }
-
-  private _abrirAfuera(url: string, follow?: (url: string) => void): void {
-    ignoreOutcome(_abrirAfuera(url, this._ports.launcher, follow));
-  }
-
-  private _abrirEnNavegador(url: string): void {
-    if (WEB.test(url)) {
-      this._abrirAfuera(url);
-    }
+    const arrival: Arrival =
+      request.isTopFrame === false ? { from: 'frame', gesture: request.hasGesture === true } : FROM_PAGE;
+    return this._go(url, arrival);
   }
 
   /**
-   * A link from outside the page: another app's, an App Link, a tapped notification's. Only a
-   * page of the product's own site loads inside: the app's frame around a page another app
-   * chose would lend it the user's trust. Any other web page opens in the browser, any other
-   * link where it belongs.
-   *
-   * The web page an intent link from outside offers when no app takes it comes from the same
-   * outside app, so it is judged as this link was: a page of the product's own loads inside.
-   * Handed to Android, it would come straight back in as a new link, or without a verified App
-   * Link open the browser or a chooser. (The launcher offers a fallback only for intent links.)
+   * Where a URL goes is the router's call; what follows from it is made here, in one place. The
+   * web view holds Android's UI thread while it waits for an answer, so there the answer comes
+   * first and whatever the route sets off starts after it.
    */
-  private _judgeIncoming(url: string): NavigationDecision {
-    if (this._productPage(url) !== undefined) {
+  private _go(url: unknown, arrival: Arrival): NavigationDecision {
+    const route = this._router.route(url, arrival);
+    if (route.to === 'view') {
       return 'navigate';
     }
-    this._abrirAfuera(url, fallback => this._inbox.offer(fallback));
+    if (arrival.from === 'page' && typeof url === 'string') {
+      // The web view still reports page finished for what it was told not to load.
+      this._cancelled.add(url);
+    }
+    if (arrival.from === 'page' || arrival.from === 'frame') {
+      queueMicrotask(() => this._take(route));
+    } else {
+      this._take(route);
+    }
     return 'prevent';
   }
 
-  /** A web page an intent link of the page offers instead of an app: the page's own policy. */
-  private _judgeFallback(url: string): NavigationDecision {
-    const decision = decideNavigation(url);
-    if (decision === 'prevent') {
-      this._abrirAfuera(url);
+  private _take(route: Exclude<Route, { to: 'view' }>): void {
+    switch (route.to) {
+      case 'load':
+        this._load(route.url);
+        return;
+      case 'inbox':
+        this._inbox.take(route.url);
+        return;
+      case 'outside': {
+        const { fallback } = route;
+        const follow = fallback
+          ? (offered: string) => {
+              this._go(offered, fallback);
+            }
+          : undefined;
+        ignoreOutcome(_abrirAfuera(route.url, this._ports.launcher, follow));
+        return;
+      }
+      case 'failed':
+        this.setState({ _cargando: false, _error: true });
+        return;
+      case 'nowhere':
+        return;
     }
-    return decision;
   }
 
-  /**
-   * A link the app follows on the page's behalf, such as an intent link's web fallback: it
-   * gets the same policy as one the page started, and the same wait as a link from outside.
-   */
-  _seguirEnlace(url: string): void {
-    this._inbox.follow(url);
+  /** The page to open in place of home, when the router lets it be reopened. */
+  private _reopen(url: unknown, arrival: Arrival): string | undefined {
+    const route = this._router.route(url, arrival);
+    return route.to === 'load' ? route.url : undefined;
   }
 
-  /** Loads a page inside, over https in builds that forbid cleartext. */
-  private _cargar(url: string): void {
-    ignoreOutcome(this._c.loadRequest(this._seguro(url)));
-  }
-
-  private _seguro(url: string): string {
-    return this._ports.allowsCleartext ? url : httpsForm(url) ?? url;
+  private _load(url: string): void {
+    ignoreOutcome(this._c.loadRequest(url));
   }
 
   _onPageStarted(url: string): void {
@@ -356,18 +315,15 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this.setState({ _cargando: false });
-    this._upgraded.clear();
-    // A page known to be someone else's gets no token.
-    if (isTokenRecipient(url)) {
-      this._inyectarToken();
-    }
+    this._router.pageShown();
+    this._push.pageFinished(url);
     // react-native-webview reports page finished right before every main-frame load error, in
     // the same batch of events. So the page counts as shown only once the events that came with
     // it are handled, and an error among them cancels that.
     this._cancelSettling();
     this._settling = setTimeout(() => {
       this._settling = undefined;
-      this._vida?.pageShown();
+      this._viewLife?.pageShown();
       this._inbox.pageShown();
     }, 0);
   }
@@ -389,7 +345,7 @@ export class _WebShellState implements TokenHost {
   }
 
   /** "Reintentar": start over at the home address, whatever page failed. */
-  _reintentar(): void {
+  _retry(): void {
     this.setState({ _error: false, _cargando: true });
     ignoreOutcome(this._c.loadRequest(HOME_URL));
   }
@@ -411,7 +367,7 @@ export class _WebShellState implements TokenHost {
   }
 
   /** A back gesture the screen took from the platform. */
-  async _alVolver(): Promise<void> {
+  async _onBack(): Promise<void> {
     let leave = false;
     try {
       leave = await this._puedeSalir();
@@ -425,9 +381,5 @@ export class _WebShellState implements TokenHost {
 
   _initPush(): Promise<void> {
     return this._push.start();
-  }
-
-  _inyectarToken(): void {
-    _inyectarToken(this);
   }
 }

@@ -24,11 +24,11 @@ describe('a web view whose renderer dies', () => {
     const shell = await onScreen();
     shell.controller.killRenderer(shown);
     expect(replacements(shell)).toEqual([loaded]);
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
 
     const scripts = shell.controller.commands('runJavaScript').length;
     shell.controller.events.onPageFinished(loaded);
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: false });
     // The token reaches the new page as it reaches any page.
     expect(shell.controller.commands('runJavaScript')).toHaveLength(scripts + 1);
   });
@@ -56,16 +56,16 @@ describe('a web view whose renderer dies', () => {
     shell.controller.killRenderer('https://tavelo.app/viajes');
     shell.controller.killRenderer('https://tavelo.app/viajes');
     expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined]);
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: true });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: true });
 
-    shell.state._reintentar();
+    shell.state._retry();
     expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', HOME_URL]);
     shell.controller.events.onPageFinished(HOME_URL);
     await settle();
     // A later death, with a page shown since, recovers again.
     shell.controller.killRenderer(HOME_URL);
     expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined, HOME_URL]);
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
   });
 
   it('counts a first load that failed as nothing shown', async () => {
@@ -77,7 +77,7 @@ describe('a web view whose renderer dies', () => {
     await settle();
     shell.controller.killRenderer('https://tavelo.app/viajes');
     expect(replacements(shell)).toEqual(['https://tavelo.app/viajes', undefined]);
-    expect(shell.state.getFlags()).toEqual({ cargando: false, error: true });
+    expect(shell.state.getFlags()).toEqual({ loading: false, error: true });
   });
 });
 
@@ -92,7 +92,7 @@ describe('a screen built again in the same process', () => {
     shell.state.attach();
     await settle();
     expect(replacements(shell)).toEqual([HOME_URL]);
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
     // The link waits for the new view's first page, so back returns home.
     expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
     shell.controller.events.onPageFinished(HOME_URL);
@@ -193,6 +193,6 @@ describe('a screen Android rebuilds after killing the process', () => {
     shell.state.attach({}, { restoredPage });
     await settle();
     expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', loaded]]);
-    expect(shell.state.getFlags()).toEqual({ cargando: true, error: false });
+    expect(shell.state.getFlags()).toEqual({ loading: true, error: false });
   });
 });

@@ -2,10 +2,8 @@ import type { WebViewController } from '../platform/webView';
 import { HOME_URL } from './homeAddress';
 
 export interface WebViewLifeShell {
-  /** Whether a page the view showed may be shown again inside: a web page of an in-app host. */
-  isInAppPage(url: string): boolean;
-  /** The form of a URL this build loads: over https where cleartext is off. */
-  secure(url: string): string;
+  /** The address to reopen a page a dead view showed at; undefined for one not to reopen. */
+  reopen(url: string | undefined): string | undefined;
   /** A new view is on screen; it shows Loading until its first page finishes. */
   viewReplaced(): void;
   /** The new view could not be kept alive either: the screen shows Failed. */
@@ -48,7 +46,7 @@ export class WebViewLife {
       this.shell.viewLost();
       return;
     }
-    this.replace(url !== undefined && this.shell.isInAppPage(url) ? this.shell.secure(url) : HOME_URL);
+    this.replace(this.shell.reopen(url) ?? HOME_URL);
   }
 
   private replace(url: string): void {
