@@ -4,12 +4,7 @@ import { act, render } from '@testing-library/react-native';
 import { _WebShellState } from '../shell/webShellState';
 import { fakePorts } from '../../test/fakes/ports';
 import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
-import {
-  judgedByPolicy,
-  reactNativeWebView,
-  ReactNativeWebViewController,
-  type NavigationDelegate,
-} from './webView';
+import { reactNativeWebView, ReactNativeWebViewController, type NavigationDelegate } from './webView';
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
   __esModule: true,
@@ -56,7 +51,7 @@ async function mounted(decision?: 'navigate' | 'prevent') {
   if (!native) {
     throw new Error('native web view not rendered');
   }
-  return { controller, seen, native, view };
+  return { controller, seen, native, view, delegate };
 }
 
 function navEvent(url: string, extra: object = {}) {
@@ -188,25 +183,20 @@ describe('react-native-webview adapter', () => {
 
 describe('navigations in frames', () => {
   it.each([
-    ['the page, as the patched library reports it', 'https://pay.example.com/', true, true],
-    ['a request with no frame reported', 'https://pay.example.com/', undefined, true],
-    ['a frame loading a web page', 'https://pay.example.com/3ds', false, false],
-    ['a frame loading a document of its own', 'about:blank', false, false],
-    ['a frame calling a phone number', 'tel:+5491100000000', false, true],
-    ['a frame opening an app', 'intent://scan/#Intent;scheme=zxing;end', false, true],
-  ])('%s → judged by the policy: %s', (_name, url, isTopFrame, judged) => {
-    expect(judgedByPolicy({ url, isTopFrame })).toBe(judged);
-  });
-
-  it('lets a frame load its web page without asking the delegate', async () => {
-    const { native, seen } = await mounted('prevent');
+    ['a frame, tapped', { isTopFrame: false, hasGesture: true }, { isTopFrame: false, hasGesture: true }],
+    ['a frame, untapped', { isTopFrame: false, hasGesture: false }, { isTopFrame: false, hasGesture: false }],
+    ['no frame reported', {}, {}],
+    ['flags that are no booleans', { isTopFrame: 'no', hasGesture: 1 }, {}],
+  ])('hands the delegate the frame and gesture the patch reports: %s', async (_name, flags, request) => {
+    const { native, delegate } = await mounted('prevent');
+    const asked = jest.spyOn(delegate, 'onNavigationRequest');
     await act(() =>
       native.props.onShouldStartLoadWithRequest(
-        navEvent('https://pay.example.com/3ds', { lockIdentifier: 3, isTopFrame: false }),
+        navEvent('https://pay.example.com/3ds', { lockIdentifier: 3, ...flags }),
       ),
     );
-    expect(seen).toEqual([]);
-    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 3);
+    expect(asked.mock.calls).toEqual([['https://pay.example.com/3ds', request]]);
+    expect(NativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 3);
   });
 });
 

@@ -319,20 +319,10 @@ const ORIGINS_ALL = ['*'];
 const DOWNLOADING = 'Descargando el archivo…';
 const NO_STORAGE_PERMISSION = 'No se pudo descargar: permití que TAVELO guarde archivos y probá de nuevo.';
 
-// What a frame loads within itself; any other scheme means another app.
-const IN_DOCUMENT = /^(https?|about|blob|data|javascript):/i;
-
 /**
- * Whether the app's navigation policy judges this request. The policy is for the page; a frame
- * in it (a payment form, a map, a video) navigates inside itself. Its links to other apps,
- * such as a phone number, still go through the policy and so outside. On Android the library
- * reports the frame only with our patch; without the flag a request counts as the page's.
+ * The frame and gesture of a request, as the app's patch of the library reports them; without
+ * the frame flag a request counts as the page's.
  */
-export function judgedByPolicy(request: { url: string; isTopFrame?: boolean }): boolean {
-  return request.isTopFrame !== false || !IN_DOCUMENT.test(request.url);
-}
-
-/** The frame and gesture of a request, as the app's patch of the library reports them. */
 function requestOf(event: { isTopFrame?: unknown; hasGesture?: unknown }): NavigationRequest {
   return {
     ...(typeof event.isTopFrame === 'boolean' ? { isTopFrame: event.isTopFrame } : {}),
@@ -394,9 +384,7 @@ function ReactNativeWebViewSurface({ controller, style, pullToRefresh = false }:
         onShouldStartLoadWithRequest={request =>
           !live()
             ? false
-            : !delegate ||
-              !judgedByPolicy(request) ||
-              delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
+            : !delegate || delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
         }
         // target=_blank and window.open arrive here. Left to the library they would skip the
         // policy and land in the system browser; the app has one window, so a page that stays

@@ -1,11 +1,16 @@
 import { Linking } from 'react-native';
 import { parse } from 'fast-uri';
 import { linkingLauncher } from '../platform/urlLauncher';
-import { FakeUrlLauncher } from '../../test/fakes/urlLauncher';
 import { fakeShell, settle } from '../../test/fakes/shell';
 import { HOME_URL } from './homeAddress';
-import { decideNavigation, IN_APP_HOSTS, type NavigationDecision } from './navigationPolicy';
-import { _abrirAfuera } from './openOutside';
+import {
+  type Arrival,
+  decideNavigation,
+  IN_APP_HOSTS,
+  type NavigationDecision,
+  NavigationRouter,
+  type Route,
+} from './navigationPolicy';
 import { _WebShellState } from './webShellState';
 import { webUrlCorpus } from '../../test/webUrlCorpus';
 
@@ -124,31 +129,137 @@ describe('decideNavigation against what the web view loads', () => {
   });
 });
 
-describe('_abrirAfuera', () => {
-  it.each<[string, string]>([
-    ['TEL:+54 11 5555-0000', 'tel:+54%2011%205555-0000'],
-    ['https://News.Example.COM', 'https://news.example.com/'],
-    ['mailto:hola@Tavelo.App?subject=Hola mundo', 'mailto:hola@tavelo.app?subject=Hola%20mundo'],
-  ])('hands %j to the launcher as %j', async (url, normal) => {
-    const launcher = new FakeUrlLauncher();
-    await _abrirAfuera(url, launcher);
-    expect(launcher.opened).toEqual([normal]);
+describe('where a URL goes', () => {
+  const PAGE: Arrival = { from: 'page' };
+  const TAPPED: Arrival = { from: 'frame', gesture: true };
+  const UNTAPPED: Arrival = { from: 'frame', gesture: false };
+  const OUTSIDE: Arrival = { from: 'outside' };
+  const PAGE_FALLBACK: Arrival = { from: 'fallback', of: 'page' };
+  const FRAME_FALLBACK: Arrival = { from: 'fallback', of: 'frame' };
+  const RESTORED: Arrival = { from: 'restored' };
+  const DEAD_VIEW: Arrival = { from: 'deadView' };
+  const outside = (url: string, fallback?: Arrival): Route => ({
+    to: 'outside',
+    url,
+    ...(fallback && { fallback }),
   });
 
-  it.each([' tel:123', '%6Aavascript:alert(1)', 'https://evil.example\\@tavelo.app/', 'urn:x'])(
-    'drops %j, which cannot be read or written back',
-    async url => {
-      const launcher = new FakeUrlLauncher();
-      await _abrirAfuera(url, launcher);
-      expect(launcher.opened).toEqual([]);
-    },
-  );
+  // Release builds: cleartext off.
+  it.each<[string, unknown, Arrival, Route]>([
+    ["the page's link to an in-app host", 'https://accounts.google.com/signin', PAGE, { to: 'view' }],
+    [
+      "the page's link to another site",
+      'https://news.example.com/',
+      PAGE,
+      outside('https://news.example.com/', PAGE_FALLBACK),
+    ],
+    ["the page's phone number", 'tel:+5491100000000', PAGE, outside('tel:+5491100000000', PAGE_FALLBACK)],
+    [
+      "the page's http link to its own site",
+      'http://tavelo.app/viajes',
+      PAGE,
+      { to: 'load', url: 'https://tavelo.app/viajes' },
+    ],
+    ['a frame loading a web page', 'https://pay.example.com/3ds', UNTAPPED, { to: 'view' }],
+    ['a frame loading a document of its own', 'about:blank', UNTAPPED, { to: 'view' }],
+    ['a frame loading a data URL', 'data:text/html,hola', TAPPED, { to: 'view' }],
+    [
+      'a frame calling a phone number on a tap',
+      'tel:+5491100000000',
+      TAPPED,
+      outside('tel:+5491100000000', FRAME_FALLBACK),
+    ],
+    ['a frame calling a phone number untapped', 'tel:+5491100000000', UNTAPPED, { to: 'nowhere' }],
+    [
+      'a frame opening an app untapped',
+      'intent://scan/#Intent;scheme=zxing;end',
+      UNTAPPED,
+      { to: 'nowhere' },
+    ],
+    [
+      "a frame's fallback to the product's page",
+      'https://tavelo.app/pago',
+      FRAME_FALLBACK,
+      outside('https://tavelo.app/pago'),
+    ],
+    ["a frame's fallback that is no web page", 'market://details?id=x', FRAME_FALLBACK, { to: 'nowhere' }],
+    [
+      "the page's fallback to an in-app host",
+      'http://tavelo.app/escaner',
+      PAGE_FALLBACK,
+      { to: 'inbox', url: 'https://tavelo.app/escaner' },
+    ],
+    [
+      "the page's fallback to another site",
+      'https://scanner.example/app',
+      PAGE_FALLBACK,
+      outside('https://scanner.example/app'),
+    ],
+    [
+      'a link from outside to the product',
+      'http://www.tavelo.app/viajes/42',
+      OUTSIDE,
+      { to: 'inbox', url: 'https://www.tavelo.app/viajes/42' },
+    ],
+    [
+      'a link from outside to an in-app host that is not the product',
+      'https://accounts.google.com/',
+      OUTSIDE,
+      outside('https://accounts.google.com/', OUTSIDE),
+    ],
+    [
+      'a link from outside to a host that merely contains the product',
+      'https://tavelo.app.example.net/',
+      OUTSIDE,
+      outside('https://tavelo.app.example.net/', OUTSIDE),
+    ],
+    ['a link from outside with no scheme', '//tavelo.app/viajes', OUTSIDE, { to: 'nowhere' }],
+    ['a notification URL that is no text', 42, OUTSIDE, { to: 'nowhere' }],
+    [
+      "a restored page of the product's",
+      'http://tavelo.app/cuenta',
+      RESTORED,
+      { to: 'load', url: 'https://tavelo.app/cuenta' },
+    ],
+    ['a restored page elsewhere', 'https://accounts.google.com/', RESTORED, { to: 'nowhere' }],
+    ['no restored page', undefined, RESTORED, { to: 'nowhere' }],
+    [
+      'a dead view on an in-app host',
+      'https://www.youtube.com/embed/x',
+      DEAD_VIEW,
+      { to: 'load', url: 'https://www.youtube.com/embed/x' },
+    ],
+    [
+      'a dead view on an http in-app page',
+      'http://tavelo.app/a',
+      DEAD_VIEW,
+      { to: 'load', url: 'https://tavelo.app/a' },
+    ],
+    ['a dead view elsewhere', 'https://news.example.com/', DEAD_VIEW, { to: 'nowhere' }],
+    ['a dead view on a web URL with no host', 'https:///tavelo.app', DEAD_VIEW, { to: 'nowhere' }],
+  ])('%s', (_name, url, arrival, route) => {
+    expect(new NavigationRouter(false).route(url, arrival)).toStrictEqual(route);
+  });
 
-  it.each(['none', 'throws'] as const)('settles quietly when the launcher answers %s', async outcome => {
-    const launcher = new FakeUrlLauncher();
-    launcher.outcome = outcome;
-    await expect(_abrirAfuera('tel:123', launcher)).resolves.toBeUndefined();
-    expect(launcher.opened).toEqual(['tel:123']);
+  it("loads http as asked where cleartext is allowed, but only https pages are the product's", () => {
+    const router = new NavigationRouter(true);
+    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual({ to: 'view' });
+    expect(router.route('http://tavelo.app/viajes', OUTSIDE)).toStrictEqual(
+      outside('http://tavelo.app/viajes', OUTSIDE),
+    );
+  });
+
+  it('sends an http page to its https form once until a page is shown', () => {
+    const router = new NavigationRouter(false);
+    const upgraded: Route = { to: 'load', url: 'https://tavelo.app/viajes' };
+    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
+    expect(router.route('http://tavelo.app/otra', PAGE)).toStrictEqual({
+      to: 'load',
+      url: 'https://tavelo.app/otra',
+    });
+    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual({ to: 'failed' });
+    router.pageShown();
+    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
   });
 });
 
