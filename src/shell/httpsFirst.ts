@@ -1,5 +1,5 @@
-// Where a web URL's authority ends; the web view ends it at a backslash too.
-const AUTHORITY_END = /[/?#\\]/;
+import { authorityEnd } from './webHost';
+
 // A port at the end of an authority; an IPv6 host ends in `]`, so its colons are not one.
 const PORT = /:(\d*)$/;
 
@@ -26,9 +26,9 @@ function isDefaultPort(port: string): boolean {
  * would change what the server is asked for.
  */
 function httpsFormAsWritten(url: string): string | undefined {
-  const rest = url.slice('http://'.length);
-  const end = rest.search(AUTHORITY_END);
-  const authority = end < 0 ? rest : rest.slice(0, end);
+  const start = 'http://'.length;
+  const end = authorityEnd(url, start);
+  const authority = url.slice(start, end);
   const at = authority.lastIndexOf('@');
   const hostAndPort = authority.slice(at + 1);
   const port = PORT.exec(hostAndPort);
@@ -36,5 +36,5 @@ function httpsFormAsWritten(url: string): string | undefined {
   if (host === '' || (port && !isDefaultPort(port[1]))) {
     return undefined;
   }
-  return `https://${authority.slice(0, at + 1)}${host}${end < 0 ? '/' : rest.slice(end)}`;
+  return `https://${authority.slice(0, at + 1)}${host}${end === url.length ? '/' : url.slice(end)}`;
 }

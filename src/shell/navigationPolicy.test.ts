@@ -249,7 +249,7 @@ describe('where a URL goes', () => {
     );
   });
 
-  it('sends an http page to its https form once until a page is shown', () => {
+  it('sends an http page to its https form once until a page finishes', () => {
     const router = new NavigationRouter(false);
     const upgraded: Route = { to: 'load', url: 'https://tavelo.app/viajes' };
     expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
@@ -258,7 +258,7 @@ describe('where a URL goes', () => {
       url: 'https://tavelo.app/otra',
     });
     expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual({ to: 'failed' });
-    router.pageShown();
+    router.pageFinished();
     expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
   });
 });

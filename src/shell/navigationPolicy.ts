@@ -109,7 +109,7 @@ interface Rule {
 }
 
 interface RouterMemory {
-  /** True the first time an http URL goes to its https form since a page was last shown. */
+  /** True the first time an http URL goes to its https form since a page last finished. */
   firstUpgrade(url: string): boolean;
 }
 
@@ -206,7 +206,7 @@ const RULES: readonly Rule[] = [
   },
   // Release builds forbid cleartext: without its https form, an http link to the product's own
   // site fails to load, and the user is told to check a connection that works. One asked for
-  // again before any page was shown came back from its https form, a server redirecting to
+  // again before any page finished came back from its https form, a server redirecting to
   // http: loading it again would go round for ever.
   {
     name: "the page's http link where cleartext is off",
@@ -226,7 +226,7 @@ const RULES: readonly Rule[] = [
  * links offer; the page a rebuilt screen or a new view reopens; and the https form.
  */
 export class NavigationRouter {
-  /** http URLs sent to their https form since a page was last shown. */
+  /** http URLs sent to their https form since a page last finished loading. */
   private readonly upgraded = new Set<string>();
   private readonly memory: RouterMemory = {
     firstUpgrade: url => {
@@ -251,8 +251,8 @@ export class NavigationRouter {
     return rule ? rule.route(question, this.memory) : NOWHERE;
   }
 
-  /** A page was shown: an http page asked for from now on is new again. */
-  pageShown(): void {
+  /** A page finished loading: an http page asked for from now on is new again. */
+  pageFinished(): void {
     this.upgraded.clear();
   }
 

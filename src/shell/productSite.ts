@@ -12,9 +12,10 @@ export function isProductHost(host: string): boolean {
 }
 
 /**
- * A page of the product's own site, over https: what may have what is the product's (the push
- * token, the location, a link from another app loaded inside). Judged by the host the URL
- * names, as the web view loads it, even when RFC 3986 refuses the rest (a stray `%`).
+ * A page of the product's own site, over https. Only such a page is trusted with what belongs
+ * to the product: the push token, the location, and a place in the app for a link another app
+ * hands over. Judged by the host the URL names, as the web view loads it, even when RFC 3986
+ * refuses the rest (a stray `%`).
  *
  * The navigation policy's host list is wider (sign-in, video, bare name fragments) and says
  * only where the page's own navigations load.

@@ -22,6 +22,15 @@ export function webHost(url: string): string {
   return plainHost(url) ?? parsedHost(url);
 }
 
+/** Where the authority that starts at `start` ends: at the path, query, fragment or the end. */
+export function authorityEnd(url: string, start: number): number {
+  let end = start;
+  while (end < url.length && !AUTHORITY_END.includes(url[end])) {
+    end++;
+  }
+  return end;
+}
+
 /** The name when the authority is nothing but a DNS name and a port. */
 function plainHost(url: string): string | undefined {
   const name = PLAIN_AUTHORITY.exec(url)?.[1];
@@ -41,10 +50,7 @@ function plainHost(url: string): string | undefined {
  */
 export function parsedHost(url: string): string {
   const start = url.indexOf('//') + 2;
-  let end = start;
-  while (end < url.length && !AUTHORITY_END.includes(url[end])) {
-    end++;
-  }
+  const end = authorityEnd(url, start);
   // No `@` in the authority (only a web scheme precedes it) leaves the whole of it.
   const hostAndPort = url.slice(url.lastIndexOf('@', end - 1) + 1 || start, end);
   // Read from the text itself: the parser folds case, and one letter outside ASCII (the Kelvin

@@ -315,7 +315,7 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this.setState({ _cargando: false });
-    this._router.pageShown();
+    this._router.pageFinished();
     this._push.pageFinished(url);
     // react-native-webview reports page finished right before every main-frame load error, in
     // the same batch of events. So the page counts as shown only once the events that came with
