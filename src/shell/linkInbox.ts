@@ -41,7 +41,14 @@ export class LinkInbox {
 
   /** What opened the screen now being shown: its link, or the notification tapped. */
   readLaunch(): void {
-    ignoreOutcome(this.ports.incomingLinks.getInitialUrl().then(url => this.shell.arrived(url)));
+    ignoreOutcome(
+      this.ports.incomingLinks.getInitialUrl().then(url => {
+        // Most starts come from the launcher, with no link.
+        if (url !== null) {
+          this.shell.arrived(url);
+        }
+      }),
+    );
     ignoreOutcome(this.readLaunchNotification());
   }
 

@@ -8,8 +8,9 @@ import {
   decideNavigation,
   IN_APP_HOSTS,
   type NavigationDecision,
-  NavigationRouter,
   type Route,
+  route,
+  type RouteContext,
 } from './navigationPolicy';
 import { _WebShellState } from './webShellState';
 import { webUrlCorpus } from '../../test/webUrlCorpus';
@@ -138,6 +139,7 @@ describe('where a URL goes', () => {
   const FRAME_FALLBACK: Arrival = { from: 'fallback', of: 'frame' };
   const RESTORED: Arrival = { from: 'restored' };
   const DEAD_VIEW: Arrival = { from: 'deadView' };
+  const release = (): RouteContext => ({ allowsCleartext: false, upgraded: new Set() });
   const outside = (url: string, fallback?: Arrival): Route => ({
     to: 'outside',
     url,
@@ -237,29 +239,29 @@ describe('where a URL goes', () => {
     ],
     ['a dead view elsewhere', 'https://news.example.com/', DEAD_VIEW, { to: 'nowhere' }],
     ['a dead view on a web URL with no host', 'https:///tavelo.app', DEAD_VIEW, { to: 'nowhere' }],
-  ])('%s', (_name, url, arrival, route) => {
-    expect(new NavigationRouter(false).route(url, arrival)).toStrictEqual(route);
+  ])('%s', (_name, url, arrival, routed) => {
+    expect(route(url, arrival, release())).toStrictEqual(routed);
   });
 
   it("loads http as asked where cleartext is allowed, but only https pages are the product's", () => {
-    const router = new NavigationRouter(true);
-    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual({ to: 'view' });
-    expect(router.route('http://tavelo.app/viajes', OUTSIDE)).toStrictEqual(
+    const debug: RouteContext = { allowsCleartext: true, upgraded: new Set() };
+    expect(route('http://tavelo.app/viajes', PAGE, debug)).toStrictEqual({ to: 'view' });
+    expect(route('http://tavelo.app/viajes', OUTSIDE, debug)).toStrictEqual(
       outside('http://tavelo.app/viajes', OUTSIDE),
     );
   });
 
-  it('sends an http page to its https form once until a page finishes', () => {
-    const router = new NavigationRouter(false);
+  it('sends an http page to its https form once until the caller forgets it', () => {
+    const context = release();
     const upgraded: Route = { to: 'load', url: 'https://tavelo.app/viajes' };
-    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
-    expect(router.route('http://tavelo.app/otra', PAGE)).toStrictEqual({
+    expect(route('http://tavelo.app/viajes', PAGE, context)).toStrictEqual(upgraded);
+    expect(route('http://tavelo.app/otra', PAGE, context)).toStrictEqual({
       to: 'load',
       url: 'https://tavelo.app/otra',
     });
-    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual({ to: 'failed' });
-    router.pageFinished();
-    expect(router.route('http://tavelo.app/viajes', PAGE)).toStrictEqual(upgraded);
+    expect(route('http://tavelo.app/viajes', PAGE, context)).toStrictEqual({ to: 'failed' });
+    context.upgraded.clear();
+    expect(route('http://tavelo.app/viajes', PAGE, context)).toStrictEqual(upgraded);
   });
 });
 

@@ -76,8 +76,16 @@ export type Arrival =
   /** The page a view showed when its renderer died, to reopen in the new view. */
   | { readonly from: 'deadView' };
 
-export const FROM_PAGE: Arrival = { from: 'page' };
-export const FROM_OUTSIDE: Arrival = { from: 'outside' };
+/** What the router is told besides the URL; the caller keeps it. */
+export interface RouteContext {
+  /** Debug builds may load http, for local servers; release builds may not (the manifest). */
+  readonly allowsCleartext: boolean;
+  /**
+   * http URLs the router sent to their https form since a page last finished loading. The
+   * caller empties it when a page finishes.
+   */
+  readonly upgraded: Set<string>;
+}
 
 /** What becomes of a URL. Only `view` lets a web view load what it asked for. */
 export type Route =
@@ -97,7 +105,8 @@ export type Route =
 interface Question {
   readonly url: string;
   readonly arrival: Arrival;
-  /** The form of the URL this build loads. */
+  readonly context: RouteContext;
+  /** The form of the URL this build loads: over https where cleartext is off. */
   readonly loadable: string;
 }
 
@@ -105,12 +114,7 @@ interface Rule {
   /** What the rule is for. */
   readonly name: string;
   applies(question: Question): boolean;
-  route(question: Question, memory: RouterMemory): Route;
-}
-
-interface RouterMemory {
-  /** True the first time an http URL goes to its https form since a page last finished. */
-  firstUpgrade(url: string): boolean;
+  route(question: Question): Route;
 }
 
 const WEB = /^https?:/i;
@@ -173,7 +177,7 @@ const RULES: readonly Rule[] = [
   {
     name: 'any other link from outside',
     applies: q => from(q, 'outside'),
-    route: q => ({ to: 'outside', url: q.url, fallback: FROM_OUTSIDE }),
+    route: q => ({ to: 'outside', url: q.url, fallback: q.arrival }),
   },
   // The web page the page's own intent link offers gets the page's policy, and the same wait as
   // a link from outside.
@@ -211,7 +215,13 @@ const RULES: readonly Rule[] = [
   {
     name: "the page's http link where cleartext is off",
     applies: q => from(q, 'page') && q.loadable !== q.url,
-    route: (q, memory) => (memory.firstUpgrade(q.url) ? { to: 'load', url: q.loadable } : { to: 'failed' }),
+    route: q => {
+      if (q.context.upgraded.has(q.url)) {
+        return { to: 'failed' };
+      }
+      q.context.upgraded.add(q.url);
+      return { to: 'load', url: q.loadable };
+    },
   },
   {
     name: "the page's link to an in-app host",
@@ -223,41 +233,15 @@ const RULES: readonly Rule[] = [
 /**
  * Where every URL goes: the page's navigations in its top frame and in frames, with or without
  * a tap; new windows; links from other apps, App Links and notifications; the web pages intent
- * links offer; the page a rebuilt screen or a new view reopens; and the https form.
+ * links offer; the page a rebuilt screen or a new view reopens; and the https form. Anything but
+ * text (a notification's `data.url` can be anything) goes nowhere.
  */
-export class NavigationRouter {
-  /** http URLs sent to their https form since a page last finished loading. */
-  private readonly upgraded = new Set<string>();
-  private readonly memory: RouterMemory = {
-    firstUpgrade: url => {
-      if (this.upgraded.has(url)) {
-        return false;
-      }
-      this.upgraded.add(url);
-      return true;
-    },
-  };
-
-  /** Debug builds may load http, for local servers; release builds may not (the manifest). */
-  constructor(private readonly allowsCleartext: boolean) {}
-
-  /** Anything but text (a notification's `data.url` can be anything) goes nowhere. */
-  route(url: unknown, arrival: Arrival): Route {
-    if (typeof url !== 'string') {
-      return NOWHERE;
-    }
-    const question: Question = { url, arrival, loadable: this.loadable(url) };
-    const rule = RULES.find(candidate => candidate.applies(question));
-    return rule ? rule.route(question, this.memory) : NOWHERE;
+export function route(url: unknown, arrival: Arrival, context: RouteContext): Route {
+  if (typeof url !== 'string') {
+    return NOWHERE;
   }
-
-  /** A page finished loading: an http page asked for from now on is new again. */
-  pageFinished(): void {
-    this.upgraded.clear();
-  }
-
-  /** The form of a URL this build loads: over https where cleartext is off. */
-  private loadable(url: string): string {
-    return this.allowsCleartext ? url : httpsForm(url) ?? url;
-  }
+  const loadable = context.allowsCleartext ? url : httpsForm(url) ?? url;
+  const question: Question = { url, arrival, context, loadable };
+  const rule = RULES.find(candidate => candidate.applies(question));
+  return rule ? rule.route(question) : NOWHERE;
 }

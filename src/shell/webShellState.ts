@@ -16,10 +16,12 @@ import { PushRegistration, type TokenHost } from '../push/pushBridge';
 import { PAGE_BACKGROUND } from '../theme/colors';
 import { HOME_URL } from './homeAddress';
 import { LinkInbox } from './linkInbox';
-import { type Arrival, FROM_OUTSIDE, FROM_PAGE, NavigationRouter, type Route } from './navigationPolicy';
+import { type Arrival, type Route, route, type RouteContext } from './navigationPolicy';
 import { _abrirAfuera } from './openOutside';
 import { WebViewLife } from './webViewLife';
 
+const FROM_PAGE: Arrival = { from: 'page' };
+const FROM_OUTSIDE: Arrival = { from: 'outside' };
 const RESTORED: Arrival = { from: 'restored' };
 const DEAD_VIEW: Arrival = { from: 'deadView' };
 
@@ -69,7 +71,7 @@ export class _WebShellState implements TokenHost {
    * navigation, which must not end the load under way nor count as a page.
    */
   private readonly _cancelled = new Set<string>();
-  private readonly _router: NavigationRouter;
+  private readonly _routing: RouteContext;
   private readonly _push: PushRegistration;
   /** A finished page, until the events that came with it are handled (see `_onPageFinished`). */
   private _settling: ReturnType<typeof setTimeout> | undefined;
@@ -84,7 +86,7 @@ export class _WebShellState implements TokenHost {
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _ports: ShellPorts) {
-    this._router = new NavigationRouter(_ports.allowsCleartext);
+    this._routing = { allowsCleartext: _ports.allowsCleartext, upgraded: new Set() };
     this._inbox = new LinkInbox(_ports, {
       arrived: value => this._go(value, FROM_OUTSIDE),
       load: url => this._load(url),
@@ -251,8 +253,8 @@ export class _WebShellState implements TokenHost {
    * first and whatever the route sets off starts after it.
    */
   private _go(url: unknown, arrival: Arrival): NavigationDecision {
-    const route = this._router.route(url, arrival);
-    if (route.to === 'view') {
+    const routed = route(url, arrival, this._routing);
+    if (routed.to === 'view') {
       return 'navigate';
     }
     if (arrival.from === 'page' && typeof url === 'string') {
@@ -260,29 +262,29 @@ export class _WebShellState implements TokenHost {
       this._cancelled.add(url);
     }
     if (arrival.from === 'page' || arrival.from === 'frame') {
-      queueMicrotask(() => this._take(route));
+      queueMicrotask(() => this._take(routed));
     } else {
-      this._take(route);
+      this._take(routed);
     }
     return 'prevent';
   }
 
-  private _take(route: Exclude<Route, { to: 'view' }>): void {
-    switch (route.to) {
+  private _take(routed: Exclude<Route, { to: 'view' }>): void {
+    switch (routed.to) {
       case 'load':
-        this._load(route.url);
+        this._load(routed.url);
         return;
       case 'inbox':
-        this._inbox.take(route.url);
+        this._inbox.take(routed.url);
         return;
       case 'outside': {
-        const { fallback } = route;
+        const { fallback } = routed;
         const follow = fallback
           ? (offered: string) => {
               this._go(offered, fallback);
             }
           : undefined;
-        ignoreOutcome(_abrirAfuera(route.url, this._ports.launcher, follow));
+        ignoreOutcome(_abrirAfuera(routed.url, this._ports.launcher, follow));
         return;
       }
       case 'failed':
@@ -295,8 +297,13 @@ export class _WebShellState implements TokenHost {
 
   /** The page to open in place of home, when the router lets it be reopened. */
   private _reopen(url: unknown, arrival: Arrival): string | undefined {
-    const route = this._router.route(url, arrival);
-    return route.to === 'load' ? route.url : undefined;
+    // Nothing to reopen, as at most starts: the router's rules load with the first URL instead,
+    // after the first frame.
+    if (url === undefined) {
+      return undefined;
+    }
+    const routed = route(url, arrival, this._routing);
+    return routed.to === 'load' ? routed.url : undefined;
   }
 
   private _load(url: string): void {
@@ -315,7 +322,7 @@ export class _WebShellState implements TokenHost {
       return;
     }
     this.setState({ _cargando: false });
-    this._router.pageFinished();
+    this._routing.upgraded.clear();
     this._push.pageFinished(url);
     // react-native-webview reports page finished right before every main-frame load error, in
     // the same batch of events. So the page counts as shown only once the events that came with
