@@ -66,6 +66,6 @@ describe('readIntentUrl', () => {
     ['a broken escape in a field', 'intent://x/#Intent;scheme=app;S.note=%E0%A4%A;end', {}],
     ['a link with no fields at all', 'intent://x/', {}],
   ])('%s', (_name, url, link) => {
-    expect(readIntentUrl(url)).toEqual(link);
+    expect(readIntentUrl(url)).toStrictEqual(link);
   });
 });

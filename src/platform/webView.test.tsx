@@ -291,7 +291,7 @@ describe('the adapter under the shell', () => {
       native.props.onShouldStartLoadWithRequest(navEvent('tel:+5491100000000', { lockIdentifier: 9 })),
     );
     expect(NativeModule.shouldStartLoadWithLockIdentifier.mock.calls).toEqual([[false, 9]]);
-    expect(launcher.opened).toEqual(['tel:+5491100000000']);
+    expect(launcher.opened).toStrictEqual(['tel:+5491100000000']);
     // The library's own Linking fallback stayed out of it.
     expect(Linking.canOpenURL).not.toHaveBeenCalled();
   });
@@ -307,7 +307,7 @@ describe('the adapter under the shell', () => {
   ] as const)('lets a new window through the policy: one that %s', async (_name, url, opened, loads) => {
     const { launcher, native } = await shellOnScreen();
     await act(() => native.props.onOpenWindow({ nativeEvent: { targetUrl: url } }));
-    expect(launcher.opened).toEqual(opened);
+    expect(launcher.opened).toStrictEqual(opened);
     expect(Commands.loadUrl.mock.calls).toEqual(loads);
   });
 });

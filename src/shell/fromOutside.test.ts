@@ -89,7 +89,7 @@ describe('URLs handed to the app from outside', () => {
       const shell = await arrive(path, url);
       const loads = shell.controller.commands('loadRequest').map(([, loaded]) => loaded);
       expect(loads).toEqual(expected.loaded ? [HOME_URL, expected.loaded] : [HOME_URL]);
-      expect(shell.launcher.opened).toEqual(expected.opened ? [expected.opened] : []);
+      expect(shell.launcher.opened).toStrictEqual(expected.opened ? [expected.opened] : []);
     });
   });
 
@@ -121,7 +121,7 @@ describe('URLs handed to the app from outside', () => {
       const shell = await arrive(path, INTENT, offered);
       const loads = shell.controller.commands('loadRequest').map(([, loaded]) => loaded);
       expect(loads).toEqual(expected.loaded ? [HOME_URL, expected.loaded] : [HOME_URL]);
-      expect(shell.launcher.opened).toEqual(expected.opened);
+      expect(shell.launcher.opened).toStrictEqual(expected.opened);
     });
   });
 
@@ -154,7 +154,7 @@ describe('URLs handed to the app from outside', () => {
       'loadRequest',
       'https://tavelo.app/viajes/42',
     ]);
-    expect(shell.launcher.opened).toEqual([]);
+    expect(shell.launcher.opened).toStrictEqual([]);
   });
 
   it('without messaging on the device, app links still work', async () => {
@@ -227,7 +227,7 @@ describe('a link held for after the first page', () => {
     shell.incomingLinks.open('intent://scan/#Intent;scheme=zxing;end');
     await settle();
     expect(loads(shell)).toEqual([HOME_URL]);
-    expect(shell.launcher.opened).toEqual([
+    expect(shell.launcher.opened).toStrictEqual([
       'intent://scan/#Intent;scheme=zxing;end',
       'https://x.firebaseapp.com/login',
     ]);
@@ -251,9 +251,9 @@ describe('a navigation the page starts', () => {
     const shell = fakeShell();
     shell.state.attach();
     expect(shell.controller.events.onNavigationRequest('https://news.example.com/nota')).toBe('prevent');
-    expect(shell.launcher.opened).toEqual([]);
+    expect(shell.launcher.opened).toStrictEqual([]);
     await settle();
-    expect(shell.launcher.opened).toEqual(['https://news.example.com/nota']);
+    expect(shell.launcher.opened).toStrictEqual(['https://news.example.com/nota']);
   });
 
   it.each([
@@ -272,7 +272,7 @@ describe('a navigation the page starts', () => {
     expect(shell.controller.commands('loadRequest').slice(1)).toEqual(
       loaded ? [['loadRequest', loaded]] : [],
     );
-    expect(shell.launcher.opened).toEqual([]);
+    expect(shell.launcher.opened).toStrictEqual([]);
   });
 });
 
@@ -290,7 +290,7 @@ describe("a frame's navigation to another app", () => {
     shell.state.attach();
     expect(shell.controller.events.onNavigationRequest('market://details?id=x', request)).toBe('prevent');
     await settle();
-    expect(shell.launcher.opened).toEqual(opened);
+    expect(shell.launcher.opened).toStrictEqual(opened);
     expect(loads(shell)).toEqual([HOME_URL]);
   });
 
@@ -305,7 +305,7 @@ describe("a frame's navigation to another app", () => {
       shell.controller.events.onNavigationRequest(INTENT, { isTopFrame: false, hasGesture: true });
       await settle();
       expect(loads(shell)).toEqual([HOME_URL]);
-      expect(shell.launcher.opened).toEqual([INTENT, fallback]);
+      expect(shell.launcher.opened).toStrictEqual([INTENT, fallback]);
     },
   );
 });

@@ -289,7 +289,7 @@ describe('the shell following the policy', () => {
     expect(shell.controller.events.onNavigationRequest('tel:+5491100000000')).toBe('prevent');
     expect(shell.controller.events.onNavigationRequest('https://tavelo.app/b')).toBe('navigate');
     await settle();
-    expect(shell.launcher.opened).toEqual(['tel:+5491100000000']);
+    expect(shell.launcher.opened).toStrictEqual(['tel:+5491100000000']);
     expect(shell.controller.commands('loadRequest')).toEqual([['loadRequest', HOME_URL]]);
   });
 

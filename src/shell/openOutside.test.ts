@@ -9,7 +9,7 @@ describe('_abrirAfuera', () => {
   ])('hands %j to the launcher as %j', async (url, normal) => {
     const launcher = new FakeUrlLauncher();
     await _abrirAfuera(url, launcher);
-    expect(launcher.opened).toEqual([normal]);
+    expect(launcher.opened).toStrictEqual([normal]);
   });
 
   it.each([' tel:123', '%6Aavascript:alert(1)', 'https://evil.example\\@tavelo.app/', 'urn:x'])(
@@ -17,7 +17,7 @@ describe('_abrirAfuera', () => {
     async url => {
       const launcher = new FakeUrlLauncher();
       await _abrirAfuera(url, launcher);
-      expect(launcher.opened).toEqual([]);
+      expect(launcher.opened).toStrictEqual([]);
     },
   );
 
@@ -25,6 +25,6 @@ describe('_abrirAfuera', () => {
     const launcher = new FakeUrlLauncher();
     launcher.outcome = outcome;
     await expect(_abrirAfuera('tel:123', launcher)).resolves.toBeUndefined();
-    expect(launcher.opened).toEqual(['tel:123']);
+    expect(launcher.opened).toStrictEqual(['tel:123']);
   });
 });

@@ -37,6 +37,7 @@ describe('pages of the product’s own site', () => {
     ['https://tavelo.app/ofertas?descuento=50%off', true],
     ['https://www.tavelo.app/%zz', true],
     ['http://tavelo.app/', false],
+    ['http://tavelo.app/?next=https://tavelo.app/', false],
     ['tavelo.app/viajes', false],
     ['intent://tavelo.app/#Intent;scheme=https;end', false],
     ['', false],

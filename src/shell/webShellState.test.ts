@@ -99,6 +99,18 @@ describe('page lifecycle', () => {
     expect(rebuilds).toHaveBeenCalledTimes(1);
     expect(shell.state.getFlags()).not.toBe(before);
   });
+
+  it('stops rebuilding a screen that unsubscribed, and only that one', () => {
+    const shell = started();
+    const gone = jest.fn();
+    const kept = jest.fn();
+    const unsubscribe = shell.state.subscribe(gone);
+    shell.state.subscribe(kept);
+    unsubscribe();
+    fire(shell, 'finished');
+    expect(gone).not.toHaveBeenCalled();
+    expect(kept).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the web view's own error page is never seen", () => {

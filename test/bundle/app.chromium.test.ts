@@ -197,7 +197,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(app.since(mark, 'request')).toEqual([
         { kind: 'request', url: `${PRODUCT}/lento`, decision: 'navigate' },
       ]);
-      expect(app.opened).toEqual([]);
+      expect(app.opened).toStrictEqual([]);
     });
 
     it.each([

@@ -58,7 +58,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       await app.finished(url, mark);
 
       expect(app.since(mark, 'request')).toEqual([{ kind: 'request', url, decision: 'prevent' }]);
-      expect(app.opened).toEqual([opened]);
+      expect(app.opened).toStrictEqual([opened]);
       expect(app.since(mark, 'started')).toEqual([]);
       expect(app.page.url()).toBe(HOME);
       expect((await app.globals()).marca).toBe('antes');
@@ -77,7 +77,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
       ]);
       expect(app.page.url()).toBe(`${PRODUCT}/viajes`);
-      expect(app.opened).toEqual([]);
+      expect(app.opened).toStrictEqual([]);
       expect(app.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready']);
     });
   });
@@ -117,7 +117,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       }
 
       expect(app.native.stoppedBusy).toHaveLength(1);
-      expect(app.opened).toEqual(opened);
+      expect(app.opened).toStrictEqual(opened);
       expect(app.page.url()).toBe(lands);
       expect(app.native.lateLoads).toEqual(lands === HOME ? [] : [lands]);
       expect(app.screen).toBe('Ready');
@@ -180,7 +180,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
           app.host.callsTo('RNCWebViewModule', 'shouldStartLoadWithLockIdentifier').slice(answers),
         ).toEqual([]);
         expect(app.site.requests.filter(request => request === url)).toEqual([url]);
-        expect(app.opened).toEqual([]);
+        expect(app.opened).toStrictEqual([]);
         expect(app.since(mark, 'started')).toEqual([]);
         expect(app.page.url()).toBe(HOME);
         expect((await app.globals()).marca).toBe('antes');
@@ -199,7 +199,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       expect(app.since(mark, 'request')).toEqual([
         { kind: 'request', url: 'tel:+5491100000000', decision: 'prevent', subframe: true },
       ]);
-      expect(app.opened).toEqual(['tel:+5491100000000']);
+      expect(app.opened).toStrictEqual(['tel:+5491100000000']);
       expect(frame.url()).toBe(PAYMENT);
       expect(await frame.evaluate('window.__marca')).toBe('marco');
       expect(app.page.url()).toBe(HOME);
@@ -217,7 +217,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         await frame.click('#billetera');
         await app.web.until(mark, e => e.kind === 'request', 'navigation request');
         await app.native.settled();
-        expect(app.opened).toEqual(['wallet://pay/', 'https://tavelo.app/pago-falso']);
+        expect(app.opened).toStrictEqual(['wallet://pay/', 'https://tavelo.app/pago-falso']);
         expect(app.page.url()).toBe(HOME);
         expect((await app.globals()).marca).toBe('antes');
         expect(app.commandsOf('loadUrl')).toEqual([]);
@@ -246,7 +246,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         await act(frame, app);
         await app.web.until(mark, e => e.kind === 'request', 'navigation request');
         await app.native.settled();
-        expect(app.opened).toEqual(opened);
+        expect(app.opened).toStrictEqual(opened);
         expect(frame.url()).toBe(PAYMENT);
         expect(app.page.url()).toBe(HOME);
       });
@@ -301,11 +301,11 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       if (inside) {
         await app.finished(url, mark);
         expect(app.page.url()).toBe(url);
-        expect(app.opened).toEqual([]);
+        expect(app.opened).toStrictEqual([]);
         expect(app.host.commands.filter(c => c.name === 'loadUrl').map(c => c.args)).toEqual([[url]]);
       } else {
         await app.native.settled();
-        expect(app.opened).toEqual([url]);
+        expect(app.opened).toStrictEqual([url]);
         expect(app.page.url()).toBe(HOME);
         expect((await app.globals()).marca).toBe('antes');
         // Had the view started loading it, that would show by the time the next page is in.
@@ -334,7 +334,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
 
       expect(app.native.blankWindows).toHaveLength(1);
       expect(app.native.sent.slice(sent)).toEqual([]);
-      expect(app.opened).toEqual([]);
+      expect(app.opened).toStrictEqual([]);
       expect(app.page.url()).toBe(HOME);
       expect(app.screen).toBe('Ready');
     });
@@ -386,7 +386,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       await app.finished(lands, mark);
 
       expect(app.page.url()).toBe(lands);
-      expect(app.opened).toEqual([]);
+      expect(app.opened).toStrictEqual([]);
       const { token, registros } = await app.globals();
       expect({ token, registros }).toEqual(
         gets === 'both'

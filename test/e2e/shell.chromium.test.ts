@@ -129,7 +129,7 @@ describeInChromium('the shell in Chromium', () => {
 
         await shell.click('llamar');
         await shell.finished(HOME_LINKS.llamar, mark);
-        expect(shell.launcher.opened).toEqual(['tel:+54%2011%205555-0000']);
+        expect(shell.launcher.opened).toStrictEqual(['tel:+54%2011%205555-0000']);
         expect((await shell.globals()).marca).toBe('antes');
 
         // By the time the next page is in, anything left of the tel: navigation has shown.
@@ -165,7 +165,7 @@ describeInChromium('the shell in Chromium', () => {
       expect(shell.since(mark, 'request')).toEqual([
         { kind: 'request', url: `${PRODUCT}/viajes`, decision: 'navigate' },
       ]);
-      expect(shell.launcher.opened).toEqual([]);
+      expect(shell.launcher.opened).toStrictEqual([]);
     });
   });
 
