@@ -2,8 +2,8 @@ const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 /**
  * Paper looks for an icon font package when it loads and takes the whole glyph map (and a
- * copy of the font) from it. The app draws no Paper icon; its one glyph comes from
- * src/shell/WifiOffIcon.tsx, and the font ships with the icon package's native side. So
+ * copy of the font) from it. The app draws no Paper icon; its glyphs are drawn as text in the
+ * icon font (src/shell/MessagePanel.tsx), and the font ships with the icon package's native side. So
  * Paper's lookup gets an empty module.
  */
 const PAPER_ICON_LOOKUP = '@react-native-vector-icons/material-design-icons';

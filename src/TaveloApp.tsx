@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-// The modules themselves: the package's index re-exports all of them, SafeAreaView's included,
-// one property at a time, on the way to the first frame.
+// Imported from their own modules: the package's index re-exports every one, SafeAreaView's
+// included, one property at a time, and that costs time before the first frame.
 import { initialWindowMetrics } from 'react-native-safe-area-context/src/InitialWindow';
 import { SafeAreaProvider } from 'react-native-safe-area-context/src/SafeAreaContext';
 import type { SystemNavigation } from './platform/systemNavigation';

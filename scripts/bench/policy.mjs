@@ -1,12 +1,11 @@
-// Times decideNavigation over links a page typically starts, beside a bare fast-uri parse of
-// the same links. The web view holds Android's UI thread while it waits for the decision, so
-// the policy should cost little more than the one parse it needs. Prints µs per call and the
-// ratio. Node stands in for Hermes here: the absolute figures differ on a phone, the ratio
-// is the number to watch.
+// Times the router's answer to links a page typically starts, in a release build, beside a bare
+// fast-uri parse of the same links. The web view holds Android's UI thread while it waits for
+// the answer, so routing should cost little more than the one parse it needs. Prints µs per
+// call and the ratio. Node stands in for Hermes here: the absolute figures differ on a phone,
+// the ratio is the number to watch.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-const TARGET_RATIO = 1.5;
 const WARM_UP_PASSES = 3000;
 const PASSES = 2000;
 const TRIALS = 15;
@@ -29,7 +28,7 @@ Module._extensions['.ts'] = (module, filename) => {
   module._compile(outputText, filename);
 };
 
-const { decideNavigation } = require('../../src/shell/navigationPolicy.ts');
+const { route } = require('../../src/shell/navigationPolicy.ts');
 const { parse } = require('fast-uri');
 
 const longQuery = Array.from({ length: 40 }, (_, i) => `campo${i}=${'valor'.repeat(4)}%20${i}`).join('&');
@@ -57,10 +56,14 @@ const other = [
 ];
 const everything = [...web, ...other];
 
+const PAGE = { from: 'page' };
+// None of the links is an http one of an in-app host, so the https rule never remembers one.
+const release = { allowsCleartext: false, upgraded: new Set() };
+
 let sink = 0;
 const decide = urls => {
   for (const url of urls) {
-    sink += decideNavigation(url) === 'navigate' ? 1 : 0;
+    sink += route(url, PAGE, release).to === 'view' ? 1 : 0;
   }
 };
 const bareParse = urls => {
@@ -95,9 +98,8 @@ const report = (label, urls) => {
   const bare = time(bareParse, urls);
   const ratio = policy / bare;
   console.log(
-    `${label} (${urls.length} URLs): decideNavigation ${policy.toFixed(3)} µs/decision, ` +
-      `bare fast-uri parse ${bare.toFixed(3)} µs/parse, ratio ${ratio.toFixed(2)} ` +
-      `(target at most ${TARGET_RATIO}${ratio > TARGET_RATIO ? ', not reached' : ', reached'})`,
+    `${label} (${urls.length} URLs): route ${policy.toFixed(3)} µs/answer, ` +
+      `bare fast-uri parse ${bare.toFixed(3)} µs/parse, ratio ${ratio.toFixed(2)}`,
   );
 };
 

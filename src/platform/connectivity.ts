@@ -13,7 +13,8 @@ export function reachability(
   state: Pick<NetInfoState, 'isConnected' | 'isInternetReachable'> & { type?: NetInfoState['type'] },
 ): Reachability {
   // Android answers 'unknown', not connected, until it has first read the network, which it
-  // often does only after JS has asked: that is no loss, and what it reads next no return.
+  // often does only after JS has asked: that is no lost network, and the reading after it no
+  // regained one.
   if (state.type === 'unknown') {
     return 'unknown';
   }

@@ -7,10 +7,9 @@ export interface UrlLauncher {
    * rejects when none can.
    *
    * An Android intent link is opened as a plain view of the address it names. When nothing
-   * takes that and the link offers a web page instead, where the page belongs is the
-   * navigation policy's call, which lives above this layer, so it goes to `onFallback`. The
-   * callback comes with each call rather than at construction because the launcher is built
-   * before the shell that owns the policy.
+   * takes that and the link offers a web page instead, where the page belongs is the router's
+   * call, which lives above this layer, so it goes to `onFallback`. The callback comes with each
+   * call rather than at construction because the launcher is built before the shell.
    */
   openExternal(url: string, onFallback?: (url: string) => void): Promise<boolean>;
 }

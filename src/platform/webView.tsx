@@ -358,7 +358,7 @@ function ReactNativeWebViewSurface({ controller, style, pullToRefresh = false }:
         style={[style, { backgroundColor: viewColor(config.backgroundColor) }]}
         nativeConfig={{ component: NativeComponent }}
         javaScriptEnabled={config.javaScriptEnabled}
-        // Every URL, tel: and mailto: included, must reach our policy rather than the
+        // Every URL, tel: and mailto: included, must reach the app's router rather than the
         // library's own Linking fallback.
         originWhitelist={ORIGINS_ALL}
         javaScriptCanOpenWindowsAutomatically
@@ -387,8 +387,8 @@ function ReactNativeWebViewSurface({ controller, style, pullToRefresh = false }:
             : !delegate || delegate.onNavigationRequest(request.url, requestOf(request)) === 'navigate'
         }
         // target=_blank and window.open arrive here. Left to the library they would skip the
-        // policy and land in the system browser; the app has one window, so a page that stays
-        // inside replaces the current one. On prevent the delegate has already sent it outside.
+        // router and land in the system browser; the app has one window, so a page that stays
+        // inside replaces the current one. On prevent the delegate carries out what it decided.
         onOpenWindow={({ nativeEvent }) => {
           if (live() && (!delegate || delegate.onNavigationRequest(nativeEvent.targetUrl) === 'navigate')) {
             ignoreOutcome(controller.loadRequest(nativeEvent.targetUrl));

@@ -43,9 +43,8 @@ export class PushRegistration {
     await this.askToken();
   }
 
-  /** A page finished loading: a page of the web application gets the token again. */
+  /** A page finished loading: a page of the web application gets the token, if one is known. */
   pageFinished(url: string): void {
-    // A page known to be someone else's gets nothing.
     if (isTokenRecipient(url)) {
       _inyectarToken(this.host);
     }

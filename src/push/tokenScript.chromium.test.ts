@@ -65,7 +65,7 @@ describeInChromium('the page contract in Chromium', () => {
         await web.settled();
         return {
           token: await web.evaluate(units('window.__TAVELO_PUSH_TOKEN')),
-          registros: await web.evaluate(
+          registrations: await web.evaluate(
             `window.__registros && window.__registros.map(function (t) { return ${units('t')}; })`,
           ),
           canary: await web.evaluate('window.__canary'),
@@ -87,7 +87,7 @@ describeInChromium('the page contract in Chromium', () => {
           const expected = unitsOf(token.replace(/'/g, ''));
           expect(await seen()).toEqual({
             token: expected,
-            registros: [expected],
+            registrations: [expected],
             canary: undefined,
             added: ['__TAVELO_PUSH_TOKEN'],
             dropped: [],
@@ -97,14 +97,14 @@ describeInChromium('the page contract in Chromium', () => {
       );
 
       it.each([
-        { page: 'a page without the callback', url: `${PRODUCT}/sin-registro`, registros: undefined },
-        { page: 'a subdomain', url: 'https://www.tavelo.app/', registros: [unitsOf('tok')] },
-      ])('$page gets the global, and the call where there is a callback', async ({ url, registros }) => {
+        { page: 'a page without the callback', url: `${PRODUCT}/sin-registro`, registrations: undefined },
+        { page: 'a subdomain', url: 'https://www.tavelo.app/', registrations: [unitsOf('tok')] },
+      ])('$page gets the global, and the call where there is a callback', async ({ url, registrations }) => {
         const { web, seen } = await pageAt(url);
         await web.runJavaScript(tokenScript('tok'));
         expect(await seen()).toEqual({
           token: unitsOf('tok'),
-          registros,
+          registrations,
           canary: undefined,
           added: ['__TAVELO_PUSH_TOKEN'],
           dropped: [],
@@ -128,7 +128,7 @@ describeInChromium('the page contract in Chromium', () => {
         await web.runJavaScript(tokenScript(TOKEN_CASES[0].token));
         expect(await seen()).toEqual({
           token: undefined,
-          registros: [],
+          registrations: [],
           canary: undefined,
           added: [],
           dropped: [],
@@ -151,7 +151,7 @@ describeInChromium('the page contract in Chromium', () => {
         await web.settled();
         return {
           token: await web.evaluate('window.__TAVELO_PUSH_TOKEN'),
-          registros: await web.evaluate('window.__registros'),
+          registrations: await web.evaluate('window.__registros'),
         };
       };
       /** The token arrives from the messaging client. */
@@ -164,22 +164,22 @@ describeInChromium('the page contract in Chromium', () => {
 
     it('hands the token to each finished page of the web application, and to no other', async () => {
       const app = await startShell(new FixtureSite(), 'tok');
-      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(await app.globals()).toEqual({ token: undefined, registrations: [] });
       await app.release();
-      expect(await app.globals()).toEqual({ token: 'tok', registros: ['tok'] });
+      expect(await app.globals()).toEqual({ token: 'tok', registrations: ['tok'] });
 
       // A host the navigation policy keeps inside, though it is not the product's.
       let mark = app.web.mark();
       await app.web.page.click('#impostor');
       await finished(app.web, HOME_LINKS.impostor, mark);
       app.messaging.refreshToken('fresh');
-      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(await app.globals()).toEqual({ token: undefined, registrations: [] });
       expect(app.runs).toHaveBeenLastCalledWith(tokenScript('fresh'));
 
       mark = app.web.mark();
       app.ports.incomingLinks.open('https://www.tavelo.app/');
       await finished(app.web, 'https://www.tavelo.app/', mark);
-      expect(await app.globals()).toEqual({ token: 'fresh', registros: ['fresh'] });
+      expect(await app.globals()).toEqual({ token: 'fresh', registrations: ['fresh'] });
       expect(app.web.droppedScripts).toEqual([]);
       expect(app.web.scriptErrors).toEqual([]);
     });
@@ -190,7 +190,7 @@ describeInChromium('the page contract in Chromium', () => {
       const image = site.hold(new URL('/lento.jpg', HOME_LINKS.impostor).href);
       const app = await startShell(site, 'tok');
       await app.release();
-      expect(await app.globals()).toEqual({ token: 'tok', registros: ['tok'] });
+      expect(await app.globals()).toEqual({ token: 'tok', registrations: ['tok'] });
 
       const mark = app.web.mark();
       await app.web.page.click('#impostor');
@@ -207,12 +207,12 @@ describeInChromium('the page contract in Chromium', () => {
 
       // The last finished page is still the web application's; only the script can tell.
       app.messaging.refreshToken('fresh');
-      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(await app.globals()).toEqual({ token: undefined, registrations: [] });
       expect(app.runs).toHaveBeenLastCalledWith(tokenScript('fresh'));
 
       image.release();
       await finished(app.web, HOME_LINKS.impostor, mark);
-      expect(await app.globals()).toEqual({ token: undefined, registros: [] });
+      expect(await app.globals()).toEqual({ token: undefined, registrations: [] });
       expect(app.web.droppedScripts).toEqual([]);
       expect(app.web.scriptErrors).toEqual([]);
     });

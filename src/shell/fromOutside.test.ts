@@ -289,6 +289,8 @@ describe("a frame's navigation to another app", () => {
     const shell = fakeShell();
     shell.state.attach();
     expect(shell.controller.events.onNavigationRequest('market://details?id=x', request)).toBe('prevent');
+    // The web view has its answer before anything opens.
+    expect(shell.launcher.opened).toStrictEqual([]);
     await settle();
     expect(shell.launcher.opened).toStrictEqual(opened);
     expect(loads(shell)).toEqual([HOME_URL]);
@@ -311,7 +313,8 @@ describe("a frame's navigation to another app", () => {
 });
 
 describe('the answer to a navigation request', () => {
-  // The web view asks with whatever the page wrote, as its WHATWG form or not at all parsed.
+  // The web view asks with whatever the page wrote: in its WHATWG form, or as the page wrote it
+  // when it does not parse.
   it.each([true, false])('never throws, whatever the URL (cleartext allowed: %s)', allowsCleartext => {
     const shell = fakeShell({ allowsCleartext });
     shell.state.attach();

@@ -43,7 +43,8 @@ export class LinkInbox {
   readLaunch(): void {
     ignoreOutcome(
       this.ports.incomingLinks.getInitialUrl().then(url => {
-        // Most starts come from the launcher, with no link.
+        // Most starts come from the launcher, with no link: the router is not asked, and its
+        // module does not load, for that.
         if (url !== null) {
           this.shell.arrived(url);
         }

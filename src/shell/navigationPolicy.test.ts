@@ -181,6 +181,21 @@ describe('where a URL goes', () => {
     ['a frame loading a web page', 'https://pay.example.com/3ds', UNTAPPED, { to: 'view' }],
     ['a frame loading a document of its own', 'about:blank', UNTAPPED, { to: 'view' }],
     ['a frame loading a data URL', 'data:text/html,hola', TAPPED, { to: 'view' }],
+    ['a frame loading a blob', 'blob:https://pay.example.com/1f2e', UNTAPPED, { to: 'view' }],
+    // eslint-disable-next-line no-script-url -- a URL the page's frame asks for, never run here
+    ['a frame running a script URL', 'javascript:void(0)', UNTAPPED, { to: 'view' }],
+    [
+      "the page's http link to another site",
+      'http://news.example.com/',
+      PAGE,
+      outside('http://news.example.com/', PAGE_FALLBACK),
+    ],
+    [
+      "the page's fallback to an in-app host not the product",
+      'https://accounts.google.com/signin',
+      PAGE_FALLBACK,
+      { to: 'inbox', url: 'https://accounts.google.com/signin' },
+    ],
     [
       'a frame calling a phone number on a tap',
       'tel:+5491100000000',

@@ -24,11 +24,12 @@ export const IN_APP_HOSTS: readonly string[] = Object.freeze([
 ]);
 
 /**
- * Whether a navigation the page started stays in the web view. Every 'prevent' means the
+ * Whether a URL is a web page of an in-app host: the test behind the page's own navigations,
+ * the web pages its intent links offer, and the page a dead view reopens. 'prevent' means the
  * link belongs outside.
  *
- * The web view blocks Android's UI thread while it waits for this answer, so it stays a
- * prefix test, at most two parses and a short scan.
+ * The web view blocks Android's UI thread while it waits for the router's answer, so this stays
+ * a prefix test, at most two parses and a short scan.
  */
 export function decideNavigation(url: string): NavigationDecision {
   // Exact and case-sensitive on purpose: a prefix in capitals is not treated as a web link.
@@ -78,7 +79,7 @@ export type Arrival =
 
 /** What the router is told besides the URL; the caller keeps it. */
 export interface RouteContext {
-  /** Debug builds may load http, for local servers; release builds may not (the manifest). */
+  /** Whether this build may load http (`ShellPorts.allowsCleartext`). */
   readonly allowsCleartext: boolean;
   /**
    * http URLs the router sent to their https form since a page last finished loading. The
@@ -111,8 +112,6 @@ interface Question {
 }
 
 interface Rule {
-  /** What the rule is for. */
-  readonly name: string;
   applies(question: Question): boolean;
   route(question: Question): Route;
 }
@@ -128,92 +127,86 @@ const from = (question: Question, kind: Arrival['from']) => question.arrival.fro
 const fallbackOf = (question: Question, of: 'page' | 'frame') =>
   question.arrival.from === 'fallback' && question.arrival.of === of;
 /** A page of the product's own site, in the form this build loads it. */
-const isOwnPage = (question: Question) => WEB.test(question.url) && isProductPage(question.loadable);
+const isOwnPage = (question: Question) => isProductPage(question.loadable);
 
 /**
  * Every URL the app meets, and where it goes. The first rule that applies decides, and every
- * kind of arrival ends with a rule of its own that always applies. A rule only decides: the
- * shell carries the route out, after it has answered the web view where that asked.
+ * kind of arrival ends with a rule of its own that always applies. The rules decide; the shell
+ * carries the route out, after it has answered the web view where that asked. The one note a
+ * rule keeps is the https rule's, in the caller's context.
  */
 const RULES: readonly Rule[] = [
-  // A frame (a payment form, a map, a video) navigates inside itself. Its links to other apps
-  // open only on a tap: an ad's timer sending the store is no user's wish.
+  // A frame (a payment form, a map, a video) navigates inside itself.
   {
-    name: "a frame's own document",
     applies: q => from(q, 'frame') && IN_DOCUMENT.test(q.url),
     route: () => VIEW,
   },
+  // A frame's link to another app opens on a tap only: an ad's timer sending the store is no
+  // user's wish.
   {
-    name: "a frame's tapped link to another app",
     applies: q => q.arrival.from === 'frame' && q.arrival.gesture,
     route: q => ({ to: 'outside', url: q.url, fallback: { from: 'fallback', of: 'frame' } }),
   },
   {
-    name: "a frame's link nobody tapped",
     applies: q => from(q, 'frame'),
     route: () => NOWHERE,
   },
   // The web page a frame's intent link offers never replaces the product's page: it opens in
   // the browser.
   {
-    name: "a frame's fallback",
     applies: q => fallbackOf(q, 'frame'),
     route: q => (WEB.test(q.url) ? { to: 'outside', url: q.url } : NOWHERE),
   },
-  // Only a page of the product's own site loads inside from outside: the app's frame around a
-  // page another app chose would lend it the user's trust. The web page an intent link from
-  // outside offers comes from the same outside app, so it is judged as that link was; handed to
-  // Android, it would come straight back in, or open the browser or a chooser.
+  // From outside, anything but an absolute URL worth following is ignored.
   {
-    name: 'a link from outside that is no absolute URL worth following',
     applies: q => from(q, 'outside') && incomingLink(q.url) === undefined,
     route: () => NOWHERE,
   },
+  // Only a page of the product's own site loads inside from outside: the app's frame around a
+  // page another app chose would lend it the user's trust.
   {
-    name: "a link from outside to the product's own page",
     applies: q => from(q, 'outside') && isOwnPage(q),
     route: q => ({ to: 'inbox', url: q.loadable }),
   },
+  // Any other link from outside goes where it belongs. The web page it offers instead, as an
+  // intent link, comes from the same app, so it is judged as the link was; handed to Android,
+  // it would come straight back in, or open the browser or a chooser.
   {
-    name: 'any other link from outside',
     applies: q => from(q, 'outside'),
     route: q => ({ to: 'outside', url: q.url, fallback: q.arrival }),
   },
-  // The web page the page's own intent link offers gets the page's policy, and the same wait as
-  // a link from outside.
+  // The web page the page's own intent link offers gets the page's host list, and the same wait
+  // as a link from outside.
   {
-    name: "the page's fallback",
     applies: q => fallbackOf(q, 'page'),
     route: q =>
       decideNavigation(q.url) === 'navigate'
         ? { to: 'inbox', url: q.loadable }
         : { to: 'outside', url: q.url },
   },
-  // Only the product's own pages are reopened in place of home.
+  // A rebuilt screen reopens only the product's own pages in place of home.
   {
-    name: 'a page to reopen on a rebuilt screen',
     applies: q => from(q, 'restored'),
     route: q => (isOwnPage(q) ? { to: 'load', url: q.loadable } : NOWHERE),
   },
+  // A new view in place of a dead one reopens the page it showed, if that was an in-app page.
   {
-    name: 'the page a dead view showed',
     applies: q => from(q, 'deadView'),
     route: q =>
       incomingLink(q.url) !== undefined && decideNavigation(q.url) === 'navigate'
         ? { to: 'load', url: q.loadable }
         : NOWHERE,
   },
+  // The page's link to anything but an in-app web page opens outside.
   {
-    name: "the page's link to somewhere outside",
     applies: q => from(q, 'page') && decideNavigation(q.url) === 'prevent',
     route: q => ({ to: 'outside', url: q.url, fallback: { from: 'fallback', of: 'page' } }),
   },
-  // Release builds forbid cleartext: without its https form, an http link to the product's own
-  // site fails to load, and the user is told to check a connection that works. One asked for
-  // again before any page finished came back from its https form, a server redirecting to
-  // http: loading it again would go round for ever.
+  // Release builds forbid cleartext: without its https form, an http link to an in-app host
+  // fails to load, and the user is told to check a connection that works. The same http URL
+  // asked for again before any page finished means its https form redirected back to http;
+  // loading it again would loop, so the panel shows.
   {
-    name: "the page's http link where cleartext is off",
     applies: q => from(q, 'page') && q.loadable !== q.url,
     route: q => {
       if (q.context.upgraded.has(q.url)) {
@@ -223,8 +216,8 @@ const RULES: readonly Rule[] = [
       return { to: 'load', url: q.loadable };
     },
   },
+  // The page's link to an in-app host loads in the view.
   {
-    name: "the page's link to an in-app host",
     applies: q => from(q, 'page'),
     route: () => VIEW,
   },
@@ -243,5 +236,6 @@ export function route(url: unknown, arrival: Arrival, context: RouteContext): Ro
   const loadable = context.allowsCleartext ? url : httpsForm(url) ?? url;
   const question: Question = { url, arrival, context, loadable };
   const rule = RULES.find(candidate => candidate.applies(question));
+  // Never undefined: each arrival's last rule applies to whatever reaches it.
   return rule ? rule.route(question) : NOWHERE;
 }

@@ -17,8 +17,8 @@ export function isProductHost(host: string): boolean {
  * hands over. Judged by the host the URL names, as the web view loads it, even when RFC 3986
  * refuses the rest (a stray `%`).
  *
- * The navigation policy's host list is wider (sign-in, video, bare name fragments) and says
- * only where the page's own navigations load.
+ * The in-app host list is wider (sign-in, video, bare name fragments) and says only where the
+ * page's own navigations, the web pages its intent links offer, and a dead view's page load.
  */
 export function isProductPage(url: string): boolean {
   return HTTPS.test(url) && isProductHost(webHost(url));

@@ -88,7 +88,7 @@ export class _WebShellState implements TokenHost {
   constructor(private readonly _ports: ShellPorts) {
     this._routing = { allowsCleartext: _ports.allowsCleartext, upgraded: new Set() };
     this._inbox = new LinkInbox(_ports, {
-      arrived: value => this._go(value, FROM_OUTSIDE),
+      arrived: value => this._route(value, FROM_OUTSIDE),
       load: url => this._load(url),
     });
     this._push = new PushRegistration(this, _ports.messaging);
@@ -244,32 +244,32 @@ export class _WebShellState implements TokenHost {
   _onNavigationRequest(url: string, request: NavigationRequest = {}): NavigationDecision {
     const arrival: Arrival =
       request.isTopFrame === false ? { from: 'frame', gesture: request.hasGesture === true } : FROM_PAGE;
-    return this._go(url, arrival);
+    return this._route(url, arrival);
   }
 
   /**
-   * Where a URL goes is the router's call; what follows from it is made here, in one place. The
-   * web view holds Android's UI thread while it waits for an answer, so there the answer comes
-   * first and whatever the route sets off starts after it.
+   * Where a URL goes is the router's call; every route is carried out here, in one place. Returns
+   * the answer for the web view, which only it reads. The web view holds Android's UI thread
+   * while it waits for that answer, so there the answer comes first and whatever the route sets
+   * off starts after it.
    */
-  private _go(url: unknown, arrival: Arrival): NavigationDecision {
+  private _route(url: unknown, arrival: Arrival): NavigationDecision {
     const routed = route(url, arrival, this._routing);
     if (routed.to === 'view') {
       return 'navigate';
     }
     if (arrival.from === 'page' && typeof url === 'string') {
-      // The web view still reports page finished for what it was told not to load.
       this._cancelled.add(url);
     }
     if (arrival.from === 'page' || arrival.from === 'frame') {
-      queueMicrotask(() => this._take(routed));
+      queueMicrotask(() => this._carryOut(routed));
     } else {
-      this._take(routed);
+      this._carryOut(routed);
     }
     return 'prevent';
   }
 
-  private _take(routed: Exclude<Route, { to: 'view' }>): void {
+  private _carryOut(routed: Exclude<Route, { to: 'view' }>): void {
     switch (routed.to) {
       case 'load':
         this._load(routed.url);
@@ -281,7 +281,7 @@ export class _WebShellState implements TokenHost {
         const { fallback } = routed;
         const follow = fallback
           ? (offered: string) => {
-              this._go(offered, fallback);
+              this._route(offered, fallback);
             }
           : undefined;
         ignoreOutcome(_abrirAfuera(routed.url, this._ports.launcher, follow));
@@ -297,8 +297,8 @@ export class _WebShellState implements TokenHost {
 
   /** The page to open in place of home, when the router lets it be reopened. */
   private _reopen(url: unknown, arrival: Arrival): string | undefined {
-    // Nothing to reopen, as at most starts: the router's rules load with the first URL instead,
-    // after the first frame.
+    // Most starts have nothing to reopen. The router is not asked then, so its module, which is
+    // required where first used, loads with the first navigation, after the first frame.
     if (url === undefined) {
       return undefined;
     }

@@ -42,7 +42,16 @@ describe('a web view whose renderer dies', () => {
 
     shell.controller.events.onPageFinished('https://tavelo.app/viajes');
     await settle();
-    expect(shell.controller.commands('loadRequest').at(-1)).toEqual(['loadRequest', 'https://tavelo.app/mensajes']);
+    expect(shell.controller.commands('loadRequest').at(-1)).toEqual([
+      'loadRequest',
+      'https://tavelo.app/mensajes',
+    ]);
+  });
+
+  it('reopens an in-app page of a host other than the product in the new view', async () => {
+    const shell = await onScreen();
+    shell.controller.killRenderer('https://www.youtube.com/embed/x');
+    expect(replacements(shell)).toEqual(['https://www.youtube.com/embed/x']);
   });
 
   it('puts the https form of an http page it showed in the new view, where cleartext is off', async () => {
@@ -141,6 +150,11 @@ describe('a screen built again in the same process', () => {
   it.each([
     ['the product page the old view showed', 'https://tavelo.app/viajes/42', 'https://tavelo.app/viajes/42'],
     ['home, when the old view showed another site', 'https://news.example.com/nota', HOME_URL],
+    [
+      'home, when the old view showed an in-app host not the product',
+      'https://accounts.google.com/signin',
+      HOME_URL,
+    ],
     ['home, when the old view showed nothing', undefined, HOME_URL],
   ])('gives the new screen a view on %s', async (_name, shown, loaded) => {
     const shell = await onScreen();

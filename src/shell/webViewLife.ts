@@ -2,7 +2,7 @@ import type { WebViewController } from '../platform/webView';
 import { HOME_URL } from './homeAddress';
 
 export interface WebViewLifeShell {
-  /** The address to reopen a page a dead view showed at; undefined for one not to reopen. */
+  /** Where to reopen the page a dead view showed; undefined to go home. */
   reopen(url: string | undefined): string | undefined;
   /** A new view is on screen; it shows Loading until its first page finishes. */
   viewReplaced(): void;

@@ -340,7 +340,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       await app.native.visible(true);
       await app.page.waitForFunction(`window.__ticks > ${before + 2}`);
       await app.native.settled();
-      expect((await app.globals()).marca).toBe('antes');
+      expect((await app.globals()).mark).toBe('antes');
       expect(app.screen).toBe('Ready');
       expect(app.commandsOf('loadUrl')).toEqual([]);
     });
@@ -378,7 +378,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(old.isClosed()).toBe(true);
       expect(app.web.context.pages()).toEqual([app.page]);
       expect(app.screen).toBe('Ready');
-      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await app.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
       // The new view has no history of the old one's.
       await app.back();
       expect(app.left).toBe(1);
@@ -411,7 +411,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       ]);
       expect(gone.dead.isClosed()).toBe(true);
       expect(app.web.context.pages()).toEqual([app.page]);
-      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await app.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
       await app.back();
       expect(app.left).toBe(1);
     });
@@ -439,7 +439,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
         { kind: 'finished', url: `${PRODUCT}/viajes` },
       ]);
       expect(gone.dead.isClosed()).toBe(true);
-      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await app.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
       expect(await app.web.evaluate('document.cookie')).toBe('sesion=abierta');
 
       // The new view has no history: back leaves the app.
@@ -460,7 +460,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(gone.reported).toBe(HOME);
       await app.finished(HOME, mark);
       expect(app.screens).toEqual(['Loading', 'Ready', 'Loading', 'Ready', 'Loading', 'Ready']);
-      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await app.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
     });
 
     it('shows Failed when the new view dies before its first page finished, and Reintentar goes home', async () => {
@@ -489,7 +489,7 @@ describeInChromium('the release bundle on a Chromium web view: the page and the 
       expect(app.screen).toBe('Ready');
       expect(site.requests.slice(requests, requests + 1)).toEqual([HOME]);
       expect(app.screens.slice(-4)).toEqual(['Loading', 'Failed', 'Loading', 'Ready']);
-      expect(await app.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await app.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
     });
   });
 });

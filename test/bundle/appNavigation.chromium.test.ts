@@ -14,12 +14,12 @@ async function refreshReachesPages(app: App) {
   await app.native.settled();
   const now = await app.globals();
   expect(now.token).toBe('tok-2');
-  expect(now.registros?.[now.registros.length - 1]).toBe('tok-2');
+  expect(now.registrations?.[now.registrations.length - 1]).toBe('tok-2');
 
   const mark = app.web.mark();
   await app.click('viajes');
   await app.finished(`${PRODUCT}/viajes`, mark);
-  expect(await app.globals()).toEqual({ token: 'tok-2', registros: ['tok-2'] });
+  expect(await app.globals()).toEqual({ token: 'tok-2', registrations: ['tok-2'] });
   expect(app.web.scriptErrors).toEqual([]);
 }
 
@@ -61,7 +61,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       expect(app.opened).toStrictEqual([opened]);
       expect(app.since(mark, 'started')).toEqual([]);
       expect(app.page.url()).toBe(HOME);
-      expect((await app.globals()).marca).toBe('antes');
+      expect((await app.globals()).mark).toBe('antes');
       expect(app.site.requests.filter(request => !request.startsWith(PRODUCT))).toEqual([]);
       expect(app.screen).toBe('Ready');
     });
@@ -183,7 +183,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         expect(app.opened).toStrictEqual([]);
         expect(app.since(mark, 'started')).toEqual([]);
         expect(app.page.url()).toBe(HOME);
-        expect((await app.globals()).marca).toBe('antes');
+        expect((await app.globals()).mark).toBe('antes');
         expect(app.screen).toBe('Ready');
       },
     );
@@ -203,7 +203,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
       expect(frame.url()).toBe(PAYMENT);
       expect(await frame.evaluate('window.__marca')).toBe('marco');
       expect(app.page.url()).toBe(HOME);
-      expect((await app.globals()).marca).toBe('antes');
+      expect((await app.globals()).mark).toBe('antes');
       expect(app.web.events.slice(mark).filter(e => e.kind !== 'request')).toEqual([]);
       expect(app.screen).toBe('Ready');
     });
@@ -219,7 +219,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         await app.native.settled();
         expect(app.opened).toStrictEqual(['wallet://pay/', 'https://tavelo.app/pago-falso']);
         expect(app.page.url()).toBe(HOME);
-        expect((await app.globals()).marca).toBe('antes');
+        expect((await app.globals()).mark).toBe('antes');
         expect(app.commandsOf('loadUrl')).toEqual([]);
       });
 
@@ -307,7 +307,7 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
         await app.native.settled();
         expect(app.opened).toStrictEqual([url]);
         expect(app.page.url()).toBe(HOME);
-        expect((await app.globals()).marca).toBe('antes');
+        expect((await app.globals()).mark).toBe('antes');
         // Had the view started loading it, that would show by the time the next page is in.
         await app.click('viajes');
         await app.finished(`${PRODUCT}/viajes`, mark);
@@ -387,13 +387,13 @@ describeInChromium('the release bundle on a Chromium web view: links, frames and
 
       expect(app.page.url()).toBe(lands);
       expect(app.opened).toStrictEqual([]);
-      const { token, registros } = await app.globals();
-      expect({ token, registros }).toEqual(
+      const { token, registrations } = await app.globals();
+      expect({ token, registrations }).toEqual(
         gets === 'both'
-          ? { token: 'tok-1', registros: ['tok-1'] }
+          ? { token: 'tok-1', registrations: ['tok-1'] }
           : gets === 'global'
-          ? { token: 'tok-1', registros: undefined }
-          : { token: undefined, registros: [] },
+          ? { token: 'tok-1', registrations: undefined }
+          : { token: undefined, registrations: [] },
       );
       expect(app.web.scriptErrors).toEqual([]);
     });

@@ -35,8 +35,8 @@ function screenOf(tree: readonly HostNode[], insets: NativeHost['INSETS']): Scre
 
 interface PageGlobals {
   token?: string;
-  registros?: string[];
-  marca?: string;
+  registrations?: string[];
+  mark?: string;
 }
 
 let script: vm.Script;
@@ -111,7 +111,7 @@ export async function launch(options: { site?: FixtureSite; device?: DeviceOptio
     since: (mark: number, kind: WebViewEvent['kind']) => web.events.slice(mark).filter(e => e.kind === kind),
     globals: () =>
       web.evaluate(
-        '({ token: window.__TAVELO_PUSH_TOKEN, registros: window.__registros, marca: window.__marca })',
+        '({ token: window.__TAVELO_PUSH_TOKEN, registrations: window.__registros, mark: window.__marca })',
       ) as Promise<PageGlobals>,
     markDocument: () => web.evaluate("window.__marca = 'antes'"),
     /** An event RCTDeviceEventEmitter delivers from native, once the page has handled what follows. */

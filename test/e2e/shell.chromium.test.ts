@@ -15,8 +15,8 @@ const HOME = new URL(HOME_URL).href;
 /** What the page's scripts can see of the app, and the mark a test left on the document. */
 interface PageGlobals {
   token?: string;
-  registros?: string[];
-  marca?: string;
+  registrations?: string[];
+  mark?: string;
 }
 
 type Link = keyof typeof HOME_LINKS | keyof typeof NEW_WINDOW_LINKS | 'explorar' | 'ancla' | 'detalle';
@@ -63,7 +63,7 @@ async function startShell(options: { site?: FixtureSite; messaging?: FakeMessagi
     // replaced its built-ins changes nothing here.
     globals: () =>
       web.evaluate(
-        '({ token: window.__TAVELO_PUSH_TOKEN, registros: window.__registros, marca: window.__marca })',
+        '({ token: window.__TAVELO_PUSH_TOKEN, registrations: window.__registros, mark: window.__marca })',
       ) as Promise<PageGlobals>,
     /** Marks the current document, to tell later whether it was replaced. */
     markDocument: () => web.evaluate("window.__marca = 'antes'"),
@@ -130,7 +130,7 @@ describeInChromium('the shell in Chromium', () => {
         await shell.click('llamar');
         await shell.finished(HOME_LINKS.llamar, mark);
         expect(shell.launcher.opened).toStrictEqual(['tel:+54%2011%205555-0000']);
-        expect((await shell.globals()).marca).toBe('antes');
+        expect((await shell.globals()).mark).toBe('antes');
 
         // By the time the next page is in, anything left of the tel: navigation has shown.
         await shell.click('viajes');
@@ -237,19 +237,19 @@ describeInChromium('the shell in Chromium', () => {
       } else {
         await shell.finished(HOME);
       }
-      expect(await shell.globals()).toEqual({ token: undefined, registros: [] });
+      expect(await shell.globals()).toEqual({ token: undefined, registrations: [] });
 
       messaging.release('getToken');
       await flush();
       await shell.web.settled();
-      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: ['tok-1'] });
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registrations: ['tok-1'] });
 
       if (logo) {
         expect(shell.since(0, 'finished')).toEqual([]);
         logo.release();
         await shell.finished(HOME);
       }
-      expect(await shell.globals()).toEqual({ token: 'tok-1', registros: calls });
+      expect(await shell.globals()).toEqual({ token: 'tok-1', registrations: calls });
       expect(shell.since(0, 'finished')).toEqual([{ kind: 'finished', url: HOME }]);
       expect(shell.web.scriptErrors).toEqual([]);
       expect(shell.web.droppedScripts).toEqual([]);
@@ -267,8 +267,8 @@ describeInChromium('the shell in Chromium', () => {
       await shell.finished(url, mark);
 
       expect(shell.page.url()).toBe(url);
-      const { token, registros } = await shell.globals();
-      expect({ token, registros }).toEqual({ token: undefined, registros: [] });
+      const { token, registrations } = await shell.globals();
+      expect({ token, registrations }).toEqual({ token: undefined, registrations: [] });
       expect(shell.web.scriptErrors).toEqual([]);
     });
 

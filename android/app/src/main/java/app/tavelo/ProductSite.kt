@@ -1,6 +1,9 @@
 package app.tavelo
 
-/** The product's own site: what may have what is the product's, such as the device's location. */
+/**
+ * The product's own site: its pages alone are trusted with what belongs to the product, such as
+ * the device's location.
+ */
 object ProductSite {
   /** The home address's host; the JS side names it in src/shell/homeAddress.ts. */
   const val HOST = "tavelo.app"
