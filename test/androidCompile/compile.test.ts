@@ -148,8 +148,35 @@ const cases: Case[] = [
   {
     kind: 'a JDK class Android does not have',
     edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.lang.management.ManagementFactory.getRuntimeMXBean() // planted'] }) }],
-    expected: /java\.lang\.management\.ManagementFactory is not part of Android/,
+    expected: /unresolved reference 'management'/,
     at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a JDK member Android does not have',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    context.packageName.describeConstable() // planted'] }) }],
+    expected: /unresolved reference 'describeConstable'/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'an unguarded java.* member above API 24, in Kotlin',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.util.List.of(context.packageName) // planted'] }) }],
+    expected: /java\.util\.List\.of\(\) needs API 30/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'an unguarded java.* member above API 24, in the app\'s Java',
+    edits: [
+      {
+        file: PLANTED_JAVA,
+        from: null,
+        to: 'package app.tavelo;\n\npublic final class PlantedJava {\n  static String twice(android.content.Context context) {\n    return context.getPackageName().repeat(2); // planted\n  }\n}\n',
+      },
+    ],
+    expected: /java\.lang\.String\.repeat\(\) needs API 33/,
+    at: PLANTED_JAVA,
     marker: '// planted',
   },
   {
