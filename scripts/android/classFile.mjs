@@ -137,7 +137,9 @@ function modifiedUtf8(s) {
 /**
  * A class file from a plain description:
  * { name: 'a/b/C', access, superName, interfaces: [], fields: [{ name, desc, access, value? }],
- *   methods: [{ name, desc, access }], inner: [{ name, outer, simple, access }] }
+ *   methods: [{ name, desc, access, annotations?, paramAnnotations? }], inner: [{ name, outer, simple, access }] }
+ * annotations are descriptors of value-less class-retained annotations, paramAnnotations one
+ * such list per parameter.
  * Concrete methods get a body that throws; nothing runs them.
  */
 export function writeClass(c) {
@@ -160,13 +162,14 @@ export function writeClass(c) {
     body.u2(f.access);
     body.u2(cp.utf8(f.name));
     body.u2(cp.utf8(f.desc));
+    const fieldAnnotations = f.annotations?.length ? 1 : 0;
     if (f.signature) {
-      body.u2(1);
+      body.u2(1 + fieldAnnotations);
       body.u2(cp.utf8('Signature'));
       body.u4(2);
       body.u2(cp.utf8(f.signature));
     } else if (f.value !== undefined) {
-      body.u2(1);
+      body.u2(1 + fieldAnnotations);
       body.u2(cp.utf8('ConstantValue'));
       body.u4(2);
       const v = f.value;
@@ -182,8 +185,9 @@ export function writeClass(c) {
                 : cp.int(v);
       body.u2(idx);
     } else {
-      body.u2(0);
+      body.u2(fieldAnnotations);
     }
+    if (fieldAnnotations) writeAnnotations(body, cp, f.annotations);
   }
   body.u2(c.methods.length);
   for (const m of c.methods) {
@@ -192,10 +196,11 @@ export function writeClass(c) {
     body.u2(cp.utf8(m.desc));
     const sig = m.signature ? 1 : 0;
     const exc = m.exceptions?.length ? 1 : 0;
+    const ann = (m.annotations?.length ? 1 : 0) + (m.paramAnnotations?.some(a => a.length) ? 1 : 0);
     if (m.access & ACC.ABSTRACT) {
-      body.u2(sig + exc);
+      body.u2(sig + exc + ann);
     } else {
-      body.u2(1 + sig + exc);
+      body.u2(1 + sig + exc + ann);
       body.u2(cp.utf8('Code'));
       const locals = argSlots(m.desc) + (m.access & ACC.STATIC ? 0 : 1);
       // aconst_null; athrow
@@ -218,6 +223,19 @@ export function writeClass(c) {
       body.u4(2 + 2 * m.exceptions.length);
       body.u2(m.exceptions.length);
       for (const e of m.exceptions) body.u2(cp.cls(e));
+    }
+    if (m.annotations?.length) writeAnnotations(body, cp, m.annotations);
+    if (m.paramAnnotations?.some(a => a.length)) {
+      body.u2(cp.utf8('RuntimeInvisibleParameterAnnotations'));
+      body.u4(1 + m.paramAnnotations.reduce((n, a) => n + 2 + 4 * a.length, 0));
+      body.u1(m.paramAnnotations.length);
+      for (const a of m.paramAnnotations) {
+        body.u2(a.length);
+        for (const type of a) {
+          body.u2(cp.utf8(type));
+          body.u2(0);
+        }
+      }
     }
   }
   const attrs = [];
@@ -251,6 +269,17 @@ export function writeClass(c) {
   head.u2(cp.count);
   for (const e of cp.entries) e(head);
   return Buffer.concat([head.buffer(), body.buffer()]);
+}
+
+// Class-retained annotations without values (`@Nullable`), by their descriptors.
+function writeAnnotations(body, cp, types) {
+  body.u2(cp.utf8('RuntimeInvisibleAnnotations'));
+  body.u4(2 + 4 * types.length);
+  body.u2(types.length);
+  for (const type of types) {
+    body.u2(cp.utf8(type));
+    body.u2(0);
+  }
 }
 
 function argSlots(desc) {

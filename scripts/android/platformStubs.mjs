@@ -111,6 +111,14 @@ function jsonThrows(cls, name, desc) {
   return throwing ? ['org/json/JSONException'] : null;
 }
 
+// The declarations write `| null` where the platform's API marks a type @Nullable (Intent's
+// getStringExtra, BroadcastReceiver's getSentFromPackage); the stubs carry it as androidx's
+// @Nullable, which kotlinc reads as a nullable type. They have no mark for @NonNull, so every
+// other type stays a platform type.
+const NULLABLE = 'Landroidx/annotation/Nullable;';
+const nullable = node =>
+  Boolean(node && node.kind === ts.SyntaxKind.UnionType && node.types.some(x => x.kind === ts.SyntaxKind.LiteralType && x.literal.kind === ts.SyntaxKind.NullKeyword));
+
 const SCALARS = ['I', 'J', 'F', 'D'];
 const ARRAYS = ['[I', '[B', '[F', '[J'];
 
@@ -578,6 +586,7 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir, javaOutDir) 
           }
         }
         if (cls.enum && isStatic && f.desc === `L${cls.name};`) f.access |= ACC.ENUM | ACC.FINAL;
+        if (nullable(m.node.type)) f.annotations = [NULLABLE];
         const fieldSig = isStatic ? null : sigOf(m.node.type, typeParams);
         if (fieldSig) f.signature = fieldSig;
         fields.push(f);
@@ -617,6 +626,8 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir, javaOutDir) 
           if (cls.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
         }
         const method = { name, desc, access: acc };
+        if (m.kind === 'method' && nullable(m.node.type)) method.annotations = [NULLABLE];
+        if (m.node.parameters.some(p => nullable(p.type))) method.paramAnnotations = m.node.parameters.map(p => (nullable(p.type) ? [NULLABLE] : []));
         const exceptions = THROWS[`${cls.name}.${name}`] ?? jsonThrows(cls.name, name, desc);
         if (exceptions) method.exceptions = exceptions;
         if (GENERIC_SIGNATURES[name + desc]) method.signature = GENERIC_SIGNATURES[name + desc];

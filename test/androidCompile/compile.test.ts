@@ -153,10 +153,16 @@ const cases: Case[] = [
     marker: '// planted',
   },
   {
-    kind: 'a JDK member Android does not have',
-    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    context.packageName.describeConstable() // planted'] }) }],
-    expected: /unresolved reference 'describeConstable'/,
-    at: PLANTED_KT,
+    kind: 'a JDK member Android does not have, in the app\'s Java',
+    edits: [
+      {
+        file: PLANTED_JAVA,
+        from: null,
+        to: 'package app.tavelo;\n\npublic final class PlantedJava {\n  static Object constant(android.content.Context context) {\n    return context.getPackageName().describeConstable(); // planted\n  }\n}\n',
+      },
+    ],
+    expected: /cannot find symbol/,
+    at: PLANTED_JAVA,
     marker: '// planted',
   },
   {
@@ -212,6 +218,13 @@ const cases: Case[] = [
       },
     ],
     expected: /overrides nothing/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a platform return the declarations mark nullable, taken as non-null',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    val extra: String = android.content.Intent().getStringExtra("planted") // planted'] }) }],
+    expected: /initializer type mismatch: expected 'String', actual 'String\?'/,
     at: PLANTED_KT,
     marker: '// planted',
   },
