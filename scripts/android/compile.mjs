@@ -186,6 +186,12 @@ export async function compileAndroid(options) {
   try {
     const generated = generatedSources({ root: ROOT, androidDir, appDir, libraries, work: join(work, 'generated'), minSdk, table: toolchain.table });
     problems.push(...generated.problems);
+    // As in a Gradle build, the compiles wait for the resources to link: without R they would
+    // only repeat aapt's errors as unresolved references.
+    if (generated.problems.length) {
+      log('the compiles wait until the resources link');
+      return { problems, apiFindings: [], kotlinOk: false, dropped: toolchain.dropped };
+    }
 
     const roots = [
       { dir: join(appDir, 'java'), label: 'android/app/src/main/java' },

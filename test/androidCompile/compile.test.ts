@@ -60,6 +60,8 @@ type Case = {
   // (none: any line of that file).
   at: string;
   marker?: string;
+  // What must not be printed anywhere: errors that only follow from the planted one.
+  absent?: RegExp;
 };
 
 const lastBrace = /\}\s*$/;
@@ -275,6 +277,7 @@ const cases: Case[] = [
     expected: /windowLightStatusbar/,
     at: STYLES,
     marker: 'windowLightStatusbar',
+    absent: /unresolved reference/,
   },
   {
     kind: 'a style parent no dependency provides',
@@ -390,7 +393,7 @@ function runCheck(name: string, edits: Edit[]) {
 const lineOf = (text: string, marker: string) => text.split('\n').findIndex(l => l.includes(marker)) + 1;
 
 describe('the Android compile check', () => {
-  it.each(cases)('fails on $kind, naming the file and line', ({ kind, edits, expected, at, marker }) => {
+  it.each(cases)('fails on $kind, naming the file and line', ({ kind, edits, expected, at, marker, absent }) => {
     const result = runCheck(kind.replace(/\W+/g, '-'), edits);
     expect(result.status).toBe(1);
     let prefix = at;
@@ -402,6 +405,7 @@ describe('the Android compile check', () => {
     }
     const reported = result.output.split('\n').filter(l => l.startsWith(prefix));
     expect(reported.join('\n')).toMatch(expected);
+    if (absent) expect(result.output).not.toMatch(absent);
   });
 
   it('reuses the prepared toolchain and the library build from a copy of the checkout in another folder', () => {
