@@ -383,14 +383,23 @@ function readDeclarations(packageDir) {
 }
 
 /**
- * Writes the stub class files under `outDir` and returns the API table:
+ * Writes the stub class files under `outDir`, the java.* ones as the java.base module in
+ * `javaOutDir` (the JDK extracted for it into a temporary folder of `cacheDir`), and returns
+ * the API table:
  * { classes: { internalName: since }, members: { "owner.name(params)": since }, supers }.
  * A member's params in the table are descriptors with every number written as "N", so every
  * overload variant of one declaration finds its level.
  */
 export function generatePlatformStubs(packageDir, outDir, cacheDir, javaOutDir) {
   const jdkDir = join(cacheDir, `jdk-${process.pid}`);
-  const jdkFiles = extractJdk(jdkDir);
+  try {
+    return generateFrom(packageDir, outDir, javaOutDir, extractJdk(jdkDir));
+  } finally {
+    rmSync(jdkDir, { recursive: true, force: true });
+  }
+}
+
+function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
   const { classes, internalOf, dotted } = readDeclarations(packageDir);
   // The JDK classes Android has too: those the declarations name, java.util.function whole, and
   // the few the compilers' own output needs.
@@ -661,7 +670,6 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir, javaOutDir) 
     );
   }
   writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir: javaOutDir });
-  rmSync(jdkDir, { recursive: true, force: true });
   void dotted;
   return table;
 }

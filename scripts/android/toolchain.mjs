@@ -103,6 +103,8 @@ export async function prepareToolchain(kotlinVersion) {
   const current = new Set([platform, handwritten, reactApi, reactHeaders].map(s => s.dir.slice(CACHE_ROOT.length + 1)));
   for (const old of readdirSync(CACHE_ROOT)) {
     if (/^(platform|handwritten|react-api|react-headers)-\w+$/.test(old) && !current.has(old)) rmSync(join(CACHE_ROOT, old), { recursive: true, force: true });
+    // What earlier versions of the check kept, when java.* came from the JDK.
+    if (/^(jdk-classes\.txt|java-levels-\w+\.json)$/.test(old)) rmSync(join(CACHE_ROOT, old), { force: true });
   }
 
   const started = Date.now();
