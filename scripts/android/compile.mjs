@@ -245,7 +245,7 @@ export async function compileAndroid(options) {
           line: f.line,
           col: null,
           message: f.missing
-            ? `${f.api} is not part of Android's API: the compilers' output needs it, and D8 rewrites that use away, but code may not call it`
+            ? `${f.api} is not part of Android's API: it is on the compilers' path only for their own lambdas and string templates, which D8 rewrites`
             : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
         };
       });

@@ -253,6 +253,8 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir }) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
 
+    // The bootstraps stay out of the table, so that a use of one in the code is reported.
+    if (COMPILER_CLASSES.includes(n)) continue;
     const since = classes.get(n)?.since ?? (n.startsWith(WHOLE_PACKAGE) ? 24 : undefined);
     if (since) table.classes[n] = since;
     table.supers[n] = [shape.superName, ...shape.interfaces.filter(kept)].filter(Boolean);
