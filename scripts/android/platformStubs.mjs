@@ -154,13 +154,13 @@ const JDK_PACKAGES = /^(java|javax|org\/w3c|org\/xml|org\/ietf)\//;
 const WHOLE_PACKAGE = 'java/util/function/';
 // Classes Android does not have as API but that the compilers' output names for lambdas and
 // string templates (javac's and kotlinc's invokedynamic bootstraps, which D8 rewrites): both
-// compilers look them up. The API-level check still reports a call to them.
+// compilers look them up. The API-level check still reports a use of them.
 const COMPILER_CLASSES = ['java/lang/invoke/LambdaMetafactory', 'java/lang/invoke/StringConcatFactory'];
 
 const ACC_SYNTHETIC = 0x1000;
 
 // A declared parameter as what it can be in a class file: `number` any numeric primitive, `string`
-// a String or a char, an erased or unknown type any reference.
+// a String, a char or a CharSequence, an erased or unknown type any reference.
 function fits(declared, jvm) {
   if (declared.numeric) return declared.descs[0].startsWith('[') ? /^\[[BSIJFD]$/.test(jvm) : /^[BSIJFD]$/.test(jvm);
   const d = declared.descs[0];
@@ -182,7 +182,7 @@ const levelKey = desc =>
 // generics, checked exceptions, abstract marks and constants, which the declarations lose. A
 // superclass Android keeps out of its API (AbstractStringBuilder) stays, with only the members
 // its public subclasses declare. Levels go into the table as for the platform.
-function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir }) {
+function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, javaGenerated }) {
   const shapes = new Map();
   const shapeOf = n => {
     if (!shapes.has(n)) shapes.set(n, readClass(readFileSync(jdkFiles.get(n))));
@@ -262,7 +262,7 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir }) {
   }
 
   // javac reads java.* only from a module: one java.base exporting every package kept.
-  const packages = [...new Set([...shared, ...hidden].map(n => dirname(n)))].sort();
+  const packages = [...new Set([...shared, ...hidden, ...javaGenerated].map(n => dirname(n)))].sort();
   const src = join(outDir, '..', 'module-src');
   mkdirSync(src, { recursive: true });
   writeFileSync(join(src, 'module-info.java'), `module java.base {\n${packages.map(p => `  exports ${p.replace(/\//g, '.')};\n`).join('')}}\n`);
@@ -664,14 +664,17 @@ function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
     for (let n = cls.name; n.includes('$'); n = n.slice(0, n.lastIndexOf('$'))) inner.push(innerEntry(n));
     for (const child of children.get(cls.name) ?? []) inner.push(innerEntry(child));
 
-    const file = join(outDir, cls.name + '.class');
+    // A java.* class the JDK lacks (one Android took from a later JDK) goes into java.base too:
+    // javac looks for those packages only there.
+    const file = join(JDK_PACKAGES.test(cls.name) ? javaOutDir : outDir, cls.name + '.class');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(
       file,
       writeClass({ name: cls.name, access, superName, interfaces, fields, methods, inner, typeParams: [...cls.typeParams] }),
     );
   }
-  writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir: javaOutDir });
+  const javaGenerated = [...generated.keys()].filter(n => JDK_PACKAGES.test(n));
+  writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir: javaOutDir, javaGenerated });
   void dotted;
   return table;
 }

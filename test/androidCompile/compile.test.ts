@@ -155,6 +155,13 @@ const cases: Case[] = [
     marker: '// planted',
   },
   {
+    kind: 'a use of a bootstrap that is on the compilers\' path but not Android API',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.lang.invoke.StringConcatFactory::class.java.name // planted'] }) }],
+    expected: /java\.lang\.invoke\.StringConcatFactory is not part of Android's API/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
     kind: 'a JDK member Android does not have, in the app\'s Java',
     edits: [
       {
@@ -422,7 +429,7 @@ describe('the Android compile check', () => {
     expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
-  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin', () => {
+  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, a guarded java.* class newer than JDK 17', () => {
     const result = runCheck('idioms', [
       {
         file: PLANTED_KT,
@@ -477,6 +484,12 @@ describe('the Android compile check', () => {
           '  @android.annotation.TargetApi(26)',
           '  static Object targetChannel() {',
           '    return new android.app.NotificationChannel("planted", "planted", 3);',
+          '  }',
+          '',
+          '  // A java.* class Android took from a JDK newer than the one running the compilers.',
+          '  static Object sequenced(java.util.List<String> list) {',
+          '    if (android.os.Build.VERSION.SDK_INT >= 35) return (java.util.SequencedCollection<String>) list;',
+          '    return list;',
           '  }',
           '}',
           '',
