@@ -83,8 +83,10 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
     return table.supers[name] ?? [];
   };
 
-  // The level a member needs: the first declaration found up the class's supertypes.
-  const levelOf = (owner, key) => {
+  // The level a member needs: the first declaration found up the class's supertypes. Keys are
+  // tried in order: java.* members are kept by their exact parameters (their stubs have the real
+  // types), the platform's with every number as N.
+  const levelOf = (owner, keys) => {
     const queue = [owner];
     const seen = new Set();
     while (queue.length) {
@@ -92,9 +94,11 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
       if (seen.has(c)) continue;
       seen.add(c);
       if (c in table.supers) {
-        const own = table.members[`${c}.${key}`];
-        if (own !== undefined) return { level: own, where: c };
-        if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
+        for (const key of keys) {
+          const own = table.members[`${c}.${key}`];
+          if (own !== undefined) return { level: own, where: c };
+          if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
+        }
       }
       queue.push(...supersOf(c));
     }
@@ -207,8 +211,8 @@ function requirement(ins, levelOf, table) {
     const { owner, name, desc } = ins.ref;
     if (`${owner}.${name}` === SDK_INT) return null;
     const isField = ins.op >= 0xb2 && ins.op <= 0xb5;
-    const key = isField ? name : `${name}(${paramKey(desc)})`;
-    const found = levelOf(owner, key);
+    const keys = isField ? [name] : [`${name}(${desc.slice(1, desc.indexOf(')'))})`, `${name}(${paramKey(desc)})`];
+    const found = levelOf(owner, keys);
     const cls = table.classes[owner] ?? 0;
     const level = Math.max(found.level, cls);
     const shown = `${owner.replace(/\//g, '.').replace(/\$/g, '.')}${isField ? '.' + name : name === '<init>' ? '()' : '.' + name + '()'}`;

@@ -171,11 +171,6 @@ function fits(declared, jvm) {
   return jvm === d || jvm === 'Ljava/lang/Object;';
 }
 
-const levelKey = desc =>
-  splitParams(desc)
-    .map(p => (/^\[?[IJFDBSC]$/.test(p) ? 'N' : p))
-    .join('');
-
 // Copies of the JDK's classes with only what the declarations say Android has: the classes they
 // name (plus java.util.function and the compilers' bootstraps), and of each only the members
 // they declare, matched by name, static or not, and parameters; the JDK gives the exact types,
@@ -233,10 +228,11 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, java
       if (!list) return true;
       const found = list.filter(w => matchesMethod(w, m));
       if (!found.length) return false;
-      const key = `${m.name}(${levelKey(m.desc)})`;
+      // By the exact parameters: `toString(char)` and `toString(int)` are two levels.
+      const key = `${m.name}(${m.desc.slice(1, m.desc.indexOf(')'))})`;
       declaredKeys.push(key);
       const level = Math.max(0, ...found.map(w => w.since ?? 0));
-      if (level) table.members[`${n}.${key}`] = Math.max(level, table.members[`${n}.${key}`] ?? 0);
+      if (level) table.members[`${n}.${key}`] = level;
       return true;
     };
     const keepField = f => {

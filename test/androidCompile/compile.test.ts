@@ -429,7 +429,7 @@ describe('the Android compile check', () => {
     expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
-  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, a guarded java.* class newer than JDK 17', () => {
+  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, java.* overloads told apart by their exact types, a guarded java.* class newer than JDK 17', () => {
     const result = runCheck('idioms', [
       {
         file: PLANTED_KT,
@@ -484,6 +484,11 @@ describe('the Android compile check', () => {
           '  @android.annotation.TargetApi(26)',
           '  static Object targetChannel() {',
           '    return new android.app.NotificationChannel("planted", "planted", 3);',
+          '  }',
+          '',
+          '  // An old overload whose neighbour taking an int (a code point) came in API 35.',
+          '  static String letter() {',
+          '    return Character.toString(\'x\');',
           '  }',
           '',
           '  // A java.* class Android took from a JDK newer than the one running the compilers.',
