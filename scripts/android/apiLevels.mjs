@@ -26,8 +26,9 @@
 // - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
 //   invisible here;
 // - a subclass's own override that the platform added later (lint's Override check);
-// - numbers are one type in the declarations, so overloads that differ only by a numeric type
-//   share one level.
+// - numbers are one type in the platform's declarations, so its overloads that differ only by a
+//   numeric type share one level (java.* overloads are told apart: their stubs have the real
+//   types).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readClass, splitParams } from './classFile.mjs';
