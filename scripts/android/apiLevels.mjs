@@ -10,8 +10,9 @@
 // - `@RequiresApi(N)` / `@RequiresApi(api = N)` (androidx) and `@TargetApi(N)` on the method,
 //   its class or an enclosing class; a method of the checked code that carries one (or whose
 //   class does) needs that level where it is called.
-// - java.* and javax.* by class, from the declarations (javaLevels.mjs): a class newer than the
-//   line's level, or one Android does not have, is reported.
+// - java.* and javax.* as the platform, classes and members, from the same declarations (the
+//   compilers read them from stubs of what Android has, platformStubs.mjs); a java.* class the
+//   table does not have (a bootstrap only the compilers' output needs) is not part of Android.
 // - a comparison kept in a local `val` or variable stored once (`val atLeastO = SDK_INT >= 26`,
 //   then `if (atLeastO)`) or in a class's `val` (a final field stored once), or returned by a
 //   helper of the checked code whose whole body is the comparison (`fun isAtLeastO() =
@@ -25,12 +26,12 @@
 // - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
 //   invisible here;
 // - a subclass's own override that the platform added later (lint's Override check);
-// - numbers are one type in the declarations, so overloads that differ only by a numeric type
-//   share one level.
+// - numbers are one type in the platform's declarations, so its overloads that differ only by a
+//   numeric type share one level (java.* overloads are told apart: their stubs have the real
+//   types).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { readClass, splitParams } from './classFile.mjs';
-import { javaLevelOf } from './javaLevels.mjs';
 
 const SDK_INT = 'android/os/Build$VERSION.SDK_INT';
 const GUARD_ANNOTATIONS = new Set(['Landroidx/annotation/RequiresApi;', 'Landroid/annotation/TargetApi;']);
@@ -68,7 +69,7 @@ function annotatedLevel(annotations) {
  *   sourcePath is the package folder plus the class's source file name
  * @returns findings: { source, line, api, level, guarded }
  */
-export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses = null) {
+export function findUnguardedApis(classDirs, table, minSdk, wanted) {
   const classes = new Map();
   for (const dir of classDirs) {
     for (const f of walkClasses(dir)) {
@@ -83,8 +84,10 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses 
     return table.supers[name] ?? [];
   };
 
-  // The level a member needs: the first declaration found up the class's supertypes.
-  const levelOf = (owner, key) => {
+  // The level a member needs: the first declaration found up the class's supertypes. Keys are
+  // tried in order: java.* members are kept by their exact parameters (their stubs have the real
+  // types), the platform's with every number as N.
+  const levelOf = (owner, keys) => {
     const queue = [owner];
     const seen = new Set();
     while (queue.length) {
@@ -92,9 +95,11 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses 
       if (seen.has(c)) continue;
       seen.add(c);
       if (c in table.supers) {
-        const own = table.members[`${c}.${key}`];
-        if (own !== undefined) return { level: own, where: c };
-        if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
+        for (const key of keys) {
+          const own = table.members[`${c}.${key}`];
+          if (own !== undefined) return { level: own, where: c };
+          if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
+        }
       }
       queue.push(...supersOf(c));
     }
@@ -183,7 +188,7 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted, javaClasses 
         return line;
       };
       m.code.instructions.forEach((ins, i) => {
-        const need = javaRequirement(ins, javaClasses) ?? requirement(ins, levelOf, table) ?? ownRequirement(ins);
+        const need = missingJava(ins, table) ?? requirement(ins, levelOf, table) ?? ownRequirement(ins);
         if (!need || need.level <= known[i]) return;
         const line = lineAt(ins.at);
         if (!wanted(source, line)) return;
@@ -207,8 +212,8 @@ function requirement(ins, levelOf, table) {
     const { owner, name, desc } = ins.ref;
     if (`${owner}.${name}` === SDK_INT) return null;
     const isField = ins.op >= 0xb2 && ins.op <= 0xb5;
-    const key = isField ? name : `${name}(${paramKey(desc)})`;
-    const found = levelOf(owner, key);
+    const keys = isField ? [name] : [`${name}(${desc.slice(1, desc.indexOf(')'))})`, `${name}(${paramKey(desc)})`];
+    const found = levelOf(owner, keys);
     const cls = table.classes[owner] ?? 0;
     const level = Math.max(found.level, cls);
     const shown = `${owner.replace(/\//g, '.').replace(/\$/g, '.')}${isField ? '.' + name : name === '<init>' ? '()' : '.' + name + '()'}`;
@@ -222,16 +227,13 @@ function requirement(ins, levelOf, table) {
   return null;
 }
 
-// A java.* or javax.* class: the level Android added it in, or not on Android at all. Classes only:
-// a member added later to an older class (Map.of) is not known here.
-function javaRequirement(ins, javaClasses) {
-  if (!javaClasses) return null;
+// A java.* or javax.* class the declarations do not have. The stubs hold only what Android has,
+// so the compilers reach one only through the bootstraps their own output needs
+// (LambdaMetafactory, StringConcatFactory), which a call in the code must not use.
+function missingJava(ins, table) {
   const owner = ins.ref ? ins.ref.owner : ins.cls && [0xbb, 0xc0, 0xc1, 0x12, 0x13, 0xbd].includes(ins.op) ? ins.cls.replace(/^\[+L?|;$/g, '') : null;
-  if (!owner || !/^javax?\//.test(owner)) return null;
-  const dotted = owner.replace(/\//g, '.').replace(/\$/g, '.');
-  const level = javaLevelOf(javaClasses, dotted);
-  if (level === undefined) return { level: Infinity, api: dotted, missing: true };
-  return level > 1 ? { level, api: dotted } : null;
+  if (!owner || !/^javax?\//.test(owner) || owner in table.supers) return null;
+  return { level: Infinity, api: owner.replace(/\//g, '.').replace(/\$/g, '.'), missing: true };
 }
 
 const CONDITIONAL = new Set([0x9f, 0xa0, 0xa1, 0xa2, 0xa3, 0xa4]);

@@ -137,7 +137,9 @@ function modifiedUtf8(s) {
 /**
  * A class file from a plain description:
  * { name: 'a/b/C', access, superName, interfaces: [], fields: [{ name, desc, access, value? }],
- *   methods: [{ name, desc, access }], inner: [{ name, outer, simple, access }] }
+ *   methods: [{ name, desc, access, annotations?, paramAnnotations? }], inner: [{ name, outer, simple, access }] }
+ * annotations are descriptors of value-less class-retained annotations, paramAnnotations one
+ * such list per parameter.
  * Concrete methods get a body that throws; nothing runs them.
  */
 export function writeClass(c) {
@@ -160,13 +162,14 @@ export function writeClass(c) {
     body.u2(f.access);
     body.u2(cp.utf8(f.name));
     body.u2(cp.utf8(f.desc));
+    const fieldAnnotations = f.annotations?.length ? 1 : 0;
     if (f.signature) {
-      body.u2(1);
+      body.u2(1 + fieldAnnotations);
       body.u2(cp.utf8('Signature'));
       body.u4(2);
       body.u2(cp.utf8(f.signature));
     } else if (f.value !== undefined) {
-      body.u2(1);
+      body.u2(1 + fieldAnnotations);
       body.u2(cp.utf8('ConstantValue'));
       body.u4(2);
       const v = f.value;
@@ -182,8 +185,9 @@ export function writeClass(c) {
                 : cp.int(v);
       body.u2(idx);
     } else {
-      body.u2(0);
+      body.u2(fieldAnnotations);
     }
+    if (fieldAnnotations) writeAnnotations(body, cp, f.annotations);
   }
   body.u2(c.methods.length);
   for (const m of c.methods) {
@@ -192,10 +196,11 @@ export function writeClass(c) {
     body.u2(cp.utf8(m.desc));
     const sig = m.signature ? 1 : 0;
     const exc = m.exceptions?.length ? 1 : 0;
+    const ann = (m.annotations?.length ? 1 : 0) + (m.paramAnnotations?.some(a => a.length) ? 1 : 0);
     if (m.access & ACC.ABSTRACT) {
-      body.u2(sig + exc);
+      body.u2(sig + exc + ann);
     } else {
-      body.u2(1 + sig + exc);
+      body.u2(1 + sig + exc + ann);
       body.u2(cp.utf8('Code'));
       const locals = argSlots(m.desc) + (m.access & ACC.STATIC ? 0 : 1);
       // aconst_null; athrow
@@ -218,6 +223,19 @@ export function writeClass(c) {
       body.u4(2 + 2 * m.exceptions.length);
       body.u2(m.exceptions.length);
       for (const e of m.exceptions) body.u2(cp.cls(e));
+    }
+    if (m.annotations?.length) writeAnnotations(body, cp, m.annotations);
+    if (m.paramAnnotations?.some(a => a.length)) {
+      body.u2(cp.utf8('RuntimeInvisibleParameterAnnotations'));
+      body.u4(1 + m.paramAnnotations.reduce((n, a) => n + 2 + 4 * a.length, 0));
+      body.u1(m.paramAnnotations.length);
+      for (const a of m.paramAnnotations) {
+        body.u2(a.length);
+        for (const type of a) {
+          body.u2(cp.utf8(type));
+          body.u2(0);
+        }
+      }
     }
   }
   const attrs = [];
@@ -251,6 +269,17 @@ export function writeClass(c) {
   head.u2(cp.count);
   for (const e of cp.entries) e(head);
   return Buffer.concat([head.buffer(), body.buffer()]);
+}
+
+// Class-retained annotations without values (`@Nullable`), by their descriptors.
+function writeAnnotations(body, cp, types) {
+  body.u2(cp.utf8('RuntimeInvisibleAnnotations'));
+  body.u4(2 + 4 * types.length);
+  body.u2(types.length);
+  for (const type of types) {
+    body.u2(cp.utf8(type));
+    body.u2(0);
+  }
 }
 
 function argSlots(desc) {
@@ -518,3 +547,186 @@ export function readClass(buf) {
   readAttributes(cls);
   return cls;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Filtering
+
+// Class attributes a filtered copy leaves out: they name classes or code that the copy no longer
+// has (nest mates, sealed subclasses) or matter only to a running JVM.
+const DROPPED_CLASS_ATTRIBUTES = new Set(['NestHost', 'NestMembers', 'PermittedSubclasses', 'SourceFile', 'SourceDebugExtension', 'Module', 'ModulePackages', 'ModuleMainClass']);
+
+// The top-level class type signatures of a class signature, after its type parameters:
+// `<T:…>Ljava/lang/Object;Ljava/lang/Comparable<TT;>;` → { head: '<T:…>', types: [...] }.
+function splitClassSignature(sig) {
+  let i = 0;
+  let head = '';
+  if (sig[0] === '<') {
+    let depth = 0;
+    do {
+      if (sig[i] === '<') depth++;
+      else if (sig[i] === '>') depth--;
+      i++;
+    } while (depth > 0);
+    head = sig.slice(0, i);
+  }
+  const types = [];
+  while (i < sig.length) {
+    const start = i;
+    let depth = 0;
+    for (; ; i++) {
+      if (sig[i] === '<') depth++;
+      else if (sig[i] === '>') depth--;
+      else if (sig[i] === ';' && depth === 0) break;
+    }
+    i++;
+    types.push(sig.slice(start, i));
+  }
+  return { head, types };
+}
+
+const erasureOf = typeSig => typeSig.slice(1).split(/[<;]/)[0].replace(/\./g, '$');
+
+/**
+ * A copy of a class file with only the members, interfaces and nested-class entries that
+ * `keep` accepts, method bodies taken out; everything else (constant pool, signatures,
+ * annotations, constant values, checked exceptions) as it was.
+ * keep: { field(f), method(m), cls(internalName) }, f and m as { name, desc, access }.
+ */
+export function filterClass(buf, keep) {
+  let p = 8;
+  const u1 = () => buf[p++];
+  const u2 = () => {
+    const v = buf.readUInt16BE(p);
+    p += 2;
+    return v;
+  };
+  const u4 = () => {
+    const v = buf.readUInt32BE(p);
+    p += 4;
+    return v;
+  };
+  const count = u2();
+  const pool = new Array(count);
+  for (let i = 1; i < count; i++) {
+    const tag = u1();
+    if (tag === 1) {
+      const len = u2();
+      pool[i] = { tag, value: buf.toString('utf8', p, p + len) };
+      p += len;
+    } else if (tag === 7) pool[i] = { tag, ref: u2() };
+    else if (tag === 8 || tag === 16 || tag === 19 || tag === 20) p += 2;
+    else if (tag === 3 || tag === 4 || (tag >= 9 && tag <= 12) || tag === 17 || tag === 18) p += 4;
+    else if (tag === 5 || tag === 6) {
+      p += 8;
+      i++;
+    } else if (tag === 15) p += 3;
+    else throw new Error(`constant pool tag ${tag}`);
+  }
+  const poolEnd = p;
+  const utf = i => pool[i].value;
+  const className = i => (i ? utf(pool[i].ref) : null);
+  const added = [];
+  const utf8 = s => {
+    for (let i = 1; i < count; i++) if (pool[i]?.tag === 1 && pool[i].value === s) return i;
+    const found = added.findIndex(a => a === s);
+    if (found >= 0) return count + found;
+    added.push(s);
+    return count + added.length - 1;
+  };
+
+  const readAttributes = () => {
+    const out = [];
+    for (let n = u2(), k = 0; k < n; k++) {
+      const start = p;
+      const name = utf(u2());
+      const len = u4();
+      p += len;
+      out.push({ name, bytes: buf.subarray(start, p), body: buf.subarray(start + 6, p) });
+    }
+    return out;
+  };
+  const readMembers = () => {
+    const out = [];
+    for (let n = u2(), k = 0; k < n; k++) {
+      const m = { access: u2(), nameIndex: u2(), descIndex: u2() };
+      m.name = utf(m.nameIndex);
+      m.desc = utf(m.descIndex);
+      m.attributes = readAttributes();
+      out.push(m);
+    }
+    return out;
+  };
+
+  const access = u2();
+  const thisIndex = u2();
+  const superIndex = u2();
+  const interfaces = [];
+  for (let n = u2(), k = 0; k < n; k++) interfaces.push(u2());
+  const fields = readMembers();
+  const methods = readMembers();
+  const attributes = readAttributes();
+
+  const out = new Writer();
+  out.bytes(buf.subarray(0, 8));
+  const body = new Writer();
+  body.u2(access);
+  body.u2(thisIndex);
+  body.u2(superIndex);
+  const keptInterfaces = interfaces.filter(i => keep.cls(className(i)));
+  body.u2(keptInterfaces.length);
+  keptInterfaces.forEach(i => body.u2(i));
+  const writeMembers = (list, accept) => {
+    const kept = list.filter(m => accept({ name: m.name, desc: m.desc, access: m.access }));
+    body.u2(kept.length);
+    for (const m of kept) {
+      body.u2(m.access);
+      body.u2(m.nameIndex);
+      body.u2(m.descIndex);
+      const attrs = m.attributes.filter(a => a.name !== 'Code');
+      body.u2(attrs.length);
+      attrs.forEach(a => body.bytes(a.bytes));
+    }
+  };
+  writeMembers(fields, keep.field);
+  writeMembers(methods, keep.method);
+  const attrs = [];
+  for (const a of attributes) {
+    if (DROPPED_CLASS_ATTRIBUTES.has(a.name)) continue;
+    if (a.name === 'Signature' && keptInterfaces.length !== interfaces.length) {
+      const { head, types } = splitClassSignature(utf(a.body.readUInt16BE(0)));
+      const sig = head + types.filter((t, k) => k === 0 || keep.cls(erasureOf(t))).join('');
+      const w = new Writer();
+      w.u2(utf8('Signature'));
+      w.u4(2);
+      w.u2(utf8(sig));
+      attrs.push(w.buffer());
+    } else if (a.name === 'InnerClasses') {
+      const entries = [];
+      for (let n = a.body.readUInt16BE(0), k = 0; k < n; k++) {
+        const e = a.body.subarray(2 + 8 * k, 10 + 8 * k);
+        const inner = className(e.readUInt16BE(0));
+        const outer = className(e.readUInt16BE(2));
+        if (keep.cls(inner) && (!outer || keep.cls(outer))) entries.push(e);
+      }
+      const w = new Writer();
+      w.u2(utf8('InnerClasses'));
+      w.u4(2 + 8 * entries.length);
+      w.u2(entries.length);
+      entries.forEach(e => w.bytes(e));
+      attrs.push(w.buffer());
+    } else attrs.push(a.bytes);
+  }
+  body.u2(attrs.length);
+  attrs.forEach(a => body.bytes(a));
+
+  out.u2(count + added.length);
+  out.bytes(buf.subarray(10, poolEnd));
+  for (const s of added) {
+    const b = modifiedUtf8(s);
+    out.u1(1);
+    out.u2(b.length);
+    out.bytes(b);
+  }
+  return Buffer.concat([out.buffer(), body.buffer()]);
+}
+

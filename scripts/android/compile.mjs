@@ -16,13 +16,12 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync,
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findUnguardedApis } from './apiLevels.mjs';
-import { javaLevels } from './javaLevels.mjs';
 import { libraryMinSdk, manifestProblems, reactAndroidMinSdk, readBuildFiles } from './buildFiles.mjs';
 import { patchedLibraries } from './patchedLines.mjs';
 import { PLATFORM_LEVEL } from './platformStubs.mjs';
 import { generatedSources } from './projectSources.mjs';
 import { listSources } from './reactSources.mjs';
-import { CACHE_ROOT, NODE_MODULES, ROOT, hashOf, kotlinVersionOf, kotlinc, kotlincArgs, log, prepareToolchain, run } from './toolchain.mjs';
+import { CACHE_ROOT, NODE_MODULES, ROOT, hashOf, javacArgs, kotlinVersionOf, kotlinc, kotlincArgs, log, prepareToolchain, run } from './toolchain.mjs';
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 
@@ -90,7 +89,7 @@ function patchDrift(patchesDir) {
 
 // Compiles one Gradle module's sources: kotlinc over its Kotlin (reading its Java and generated
 // Java for their declarations), then javac over its Java against kotlinc's output.
-function compileModule({ name, kotlinSources, javaSources, generated, classpath, reactJava, kotlinVersion, out, roots }) {
+function compileModule({ name, kotlinSources, javaSources, generated, classpath, javaModules, reactJava, kotlinVersion, out, roots }) {
   const problems = [];
   const kotlinOut = join(out, 'kotlin');
   const javaOut = join(out, 'java');
@@ -111,7 +110,7 @@ function compileModule({ name, kotlinSources, javaSources, generated, classpath,
   const toJavac = [...javaSources, ...generated.javac];
   if (toJavac.length) {
     log(`${name}: javac over ${toJavac.length} Java files`);
-    const j = run('javac', ['-nowarn', '-encoding', 'UTF-8', '-proc:none', '-Xmaxerrs', '1000', '-d', javaOut, '-cp', [kotlinOut, cp].join(':'), ...toJavac]);
+    const j = run('javac', [...javacArgs(javaModules), '-nowarn', '-encoding', 'UTF-8', '-proc:none', '-Xmaxerrs', '1000', '-d', javaOut, '-cp', [kotlinOut, cp].join(':'), ...toJavac]);
     const javaErrors = messagesFor(j.output, roots);
     if (j.status !== 0 && !javaErrors.length) problems.push({ file: '(javac)', line: 0, message: j.output.trim().slice(0, 4000) });
     problems.push(...javaErrors);
@@ -187,13 +186,19 @@ export async function compileAndroid(options) {
   try {
     const generated = generatedSources({ root: ROOT, androidDir, appDir, libraries, work: join(work, 'generated'), minSdk, table: toolchain.table });
     problems.push(...generated.problems);
+    // As in a Gradle build, the compiles wait for the resources to link: without R they would
+    // only repeat aapt's errors as unresolved references.
+    if (generated.problems.length) {
+      log('the compiles wait until the resources link');
+      return { problems, apiFindings: [], kotlinOk: false, dropped: toolchain.dropped };
+    }
 
     const roots = [
       { dir: join(appDir, 'java'), label: 'android/app/src/main/java' },
       ...libraries.map(l => ({ dir: l.dir, label: `node_modules/${l.name}/android/src/main/java` })),
       { dir: join(work, 'generated'), label: '(generated)' },
     ];
-    const common = { reactJava: toolchain.reactJava, kotlinVersion, roots };
+    const common = { reactJava: toolchain.reactJava, javaModules: toolchain.javaModules, kotlinVersion, roots };
 
     // Each library on its own first, as Gradle builds its module: it sees none of the app.
     const libraryClasses = [];
@@ -232,8 +237,7 @@ export async function compileAndroid(options) {
       const patched = new Map();
       for (const lib of libraries) for (const [file, lines] of lib.addedLines) patched.set(file, { lib, lines });
       const wanted = (source, line) => appPackages.has(source) || Boolean(patched.get(source)?.lines.has(line));
-      const javaClasses = javaLevels(NODE_MODULES, CACHE_ROOT);
-      apiFindings = findUnguardedApis([...app.classes, ...libraryClasses].filter(existsSync), toolchain.table, minSdk, wanted, javaClasses).map(f => {
+      apiFindings = findUnguardedApis([...app.classes, ...libraryClasses].filter(existsSync), toolchain.table, minSdk, wanted).map(f => {
         const inApp = appPackages.has(f.source);
         const lib = patched.get(f.source)?.lib;
         return {
@@ -241,7 +245,7 @@ export async function compileAndroid(options) {
           line: f.line,
           col: null,
           message: f.missing
-            ? `${f.api} is not part of Android: the compilers read java.* and javax.* from the JDK, which has classes Android lacks`
+            ? `${f.api} is not part of Android's API: it is on the compilers' path only for their own lambdas and string templates, which D8 rewrites`
             : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
         };
       });

@@ -13,12 +13,15 @@
 // - No abstract or default marks on members: classes are concrete; an interface method is
 //   abstract unless it came later than the interface (it must then be a default method) or is an
 //   extra numeric overload.
-// - Nested classes are all static; java.* and javax.* come from the JDK that runs the compiler.
+// - Nested classes are all static.
+// java.*, javax.* and the org.w3c and org.xml packages are not generated but copied from the JDK
+// that runs the compilers, cut down to what the declarations say Android has (writeJavaStubs):
+// the compilers are then run without the JDK's own classes.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { ACC, writeClass } from './classFile.mjs';
+import { ACC, filterClass, readClass, splitParams, writeClass } from './classFile.mjs';
 
 const require = createRequire(import.meta.url);
 const ts = require('typescript');
@@ -108,6 +111,14 @@ function jsonThrows(cls, name, desc) {
   return throwing ? ['org/json/JSONException'] : null;
 }
 
+// The declarations write `| null` where the platform's API marks a type @Nullable (Intent's
+// getStringExtra, BroadcastReceiver's getSentFromPackage); the stubs carry it as androidx's
+// @Nullable, which kotlinc reads as a nullable type. They have no mark for @NonNull, so every
+// other type stays a platform type.
+const NULLABLE = 'Landroidx/annotation/Nullable;';
+const nullable = node =>
+  Boolean(node && node.kind === ts.SyntaxKind.UnionType && node.types.some(x => x.kind === ts.SyntaxKind.LiteralType && x.literal.kind === ts.SyntaxKind.NullKeyword));
+
 const SCALARS = ['I', 'J', 'F', 'D'];
 const ARRAYS = ['[I', '[B', '[F', '[J'];
 
@@ -136,26 +147,147 @@ function since(node) {
   return undefined;
 }
 
-function jdkClasses(cacheDir) {
-  const file = join(cacheDir, 'jdk-classes.txt');
-  try {
-    return new Set(readFileSync(file, 'utf8').split('\n'));
-  } catch {
-    const javaHome = dirname(dirname(realJavac()));
-    const out = spawnSync('jimage', ['list', join(javaHome, 'lib/modules')], {
-      encoding: 'utf8',
-      maxBuffer: 1 << 28,
+// The packages Android shares with the JDK.
+const JDK_PACKAGES = /^(java|javax|org\/w3c|org\/xml|org\/ietf)\//;
+// The declarations leave out java.util.function, which Android added whole in API 24 (its package
+// summary in the platform reference): it is copied whole.
+const WHOLE_PACKAGE = 'java/util/function/';
+// Classes Android does not have as API but that the compilers' output names for lambdas and
+// string templates (javac's and kotlinc's invokedynamic bootstraps, which D8 rewrites): both
+// compilers look them up. The API-level check still reports a use of them.
+const COMPILER_CLASSES = ['java/lang/invoke/LambdaMetafactory', 'java/lang/invoke/StringConcatFactory'];
+
+const ACC_SYNTHETIC = 0x1000;
+
+// A declared parameter as what it can be in a class file: `number` any numeric primitive, `string`
+// a String, a char or a CharSequence, an erased or unknown type any reference.
+function fits(declared, jvm) {
+  if (declared.numeric) return declared.descs[0].startsWith('[') ? /^\[[BSIJFD]$/.test(jvm) : /^[BSIJFD]$/.test(jvm);
+  const d = declared.descs[0];
+  if (d === 'Ljava/lang/String;') return jvm === d || jvm === 'C' || jvm === 'Ljava/lang/CharSequence;';
+  if (d === '[Ljava/lang/String;') return jvm === d || jvm === '[C' || jvm === '[Ljava/lang/CharSequence;';
+  if (d === 'Ljava/lang/Object;') return jvm[0] === 'L' || jvm[0] === '[';
+  if (d === '[Ljava/lang/Object;') return jvm[0] === '[';
+  return jvm === d || jvm === 'Ljava/lang/Object;';
+}
+
+// Copies of the JDK's classes with only what the declarations say Android has: the classes they
+// name (plus java.util.function and the compilers' bootstraps), and of each only the members
+// they declare, matched by name, static or not, and parameters; the JDK gives the exact types,
+// generics, checked exceptions, abstract marks and constants, which the declarations lose. A
+// superclass Android keeps out of its API (AbstractStringBuilder) stays, with only the members
+// its public subclasses declare. Levels go into the table as for the platform.
+function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, javaGenerated }) {
+  const shapes = new Map();
+  const shapeOf = n => {
+    if (!shapes.has(n)) shapes.set(n, readClass(readFileSync(jdkFiles.get(n))));
+    return shapes.get(n);
+  };
+  for (const n of [...shared]) if (!(shapeOf(n).access & ACC.PUBLIC)) shared.delete(n);
+
+  // What the declarations say of each member: kind, name, static, parameters, level.
+  const declaredOf = decl =>
+    decl.members.map(m => {
+      const own = new Set(decl.typeParams);
+      m.node.typeParameters?.forEach(tp => own.add(tp.name.text));
+      return {
+        kind: m.kind,
+        name: m.kind === 'ctor' ? '<init>' : m.name,
+        isStatic: Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword)),
+        params: m.kind === 'field' ? [] : m.node.parameters.map(p => typeOf(p.type, own, p.name.getText())),
+        since: m.since,
+      };
     });
-    if (out.status !== 0) throw new Error(`jimage list failed: ${out.stderr}`);
-    const names = out.stdout
-      .split('\n')
-      .map(l => l.trim())
-      .filter(l => /^(java|javax|org\/w3c|org\/xml|org\/ietf)\/.*\.class$/.test(l))
-      .map(l => l.slice(0, -'.class'.length));
-    mkdirSync(cacheDir, { recursive: true });
-    writeFileSync(file, names.join('\n'));
-    return new Set(names);
+  const wanted = new Map();
+  for (const n of shared) wanted.set(n, classes.has(n) ? declaredOf(classes.get(n)) : null);
+
+  // Hidden superclasses, with what their kept subclasses declare.
+  const hidden = new Set();
+  for (const n of [...shared]) {
+    for (let sup = shapeOf(n).superName; sup && !shared.has(sup) && jdkFiles.has(sup); sup = shapeOf(sup).superName) {
+      hidden.add(sup);
+      wanted.set(sup, [...(wanted.get(sup) ?? []), ...(wanted.get(n) ?? [])]);
+    }
   }
+  const kept = n => shared.has(n) || hidden.has(n);
+
+  const matchesMethod = (w, m) =>
+    w.kind !== 'field' &&
+    w.name === m.name &&
+    w.isStatic === Boolean(m.access & ACC.STATIC) &&
+    splitParams(m.desc).length === w.params.length &&
+    splitParams(m.desc).every((d, i) => fits(w.params[i], d));
+
+  for (const n of [...shared, ...hidden]) {
+    const shape = shapeOf(n);
+    const list = wanted.get(n);
+    const visible = x => x.access & (ACC.PUBLIC | ACC.PROTECTED) && !(x.access & ACC_SYNTHETIC);
+    const declaredKeys = (table.declared[n] = []);
+    const keepMethod = m => {
+      if (!visible(m)) return false;
+      if (!list) return true;
+      const found = list.filter(w => matchesMethod(w, m));
+      if (!found.length) return false;
+      // By the exact parameters: `toString(char)` and `toString(int)` are two levels.
+      const key = `${m.name}(${m.desc.slice(1, m.desc.indexOf(')'))})`;
+      declaredKeys.push(key);
+      const level = Math.max(0, ...found.map(w => w.since ?? 0));
+      if (level) table.members[`${n}.${key}`] = level;
+      return true;
+    };
+    const keepField = f => {
+      if (!visible(f)) return false;
+      if (!list) return true;
+      const found = list.find(w => w.kind === 'field' && w.name === f.name);
+      if (!found) return false;
+      declaredKeys.push(f.name);
+      if (found.since) table.members[`${n}.${f.name}`] = found.since;
+      return true;
+    };
+    const bytes = filterClass(readFileSync(jdkFiles.get(n)), { method: keepMethod, field: keepField, cls: kept });
+    const file = join(outDir, n + '.class');
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+
+    // The bootstraps stay out of the table, so that a use of one in the code is reported.
+    if (COMPILER_CLASSES.includes(n)) continue;
+    const since = classes.get(n)?.since ?? (n.startsWith(WHOLE_PACKAGE) ? 24 : undefined);
+    if (since) table.classes[n] = since;
+    table.supers[n] = [shape.superName, ...shape.interfaces.filter(kept)].filter(Boolean);
+    if (shape.access & ACC.INTERFACE) table.interfaces.push(n);
+  }
+
+  // javac reads java.* only from a module: one java.base exporting every package kept.
+  const packages = [...new Set([...shared, ...hidden, ...javaGenerated].map(n => dirname(n)))].sort();
+  const src = join(outDir, '..', 'module-src');
+  mkdirSync(src, { recursive: true });
+  writeFileSync(join(src, 'module-info.java'), `module java.base {\n${packages.map(p => `  exports ${p.replace(/\//g, '.')};\n`).join('')}}\n`);
+  const r = spawnSync(realJavac(), ['--system', 'none', '--patch-module', `java.base=${outDir}`, '-d', outDir, join(src, 'module-info.java')], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`java.base's module-info does not compile:\n${r.stdout}${r.stderr}`);
+  rmSync(src, { recursive: true, force: true });
+}
+
+// The JDK's own class files of the packages Android shares with it, extracted from the image of
+// the JDK that runs the compilers: internal name → file.
+function extractJdk(dir) {
+  const javaHome = dirname(dirname(realJavac()));
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const out = spawnSync('jimage', ['extract', '--include', `regex:/[^/]+/${JDK_PACKAGES.source.slice(1)}.*\\.class`, '--dir', dir, join(javaHome, 'lib/modules')], {
+    encoding: 'utf8',
+  });
+  if (out.status !== 0) throw new Error(`jimage extract failed: ${out.stderr}`);
+  const files = new Map();
+  for (const module of readdirSync(dir)) {
+    const walk = (sub, prefix) => {
+      for (const e of readdirSync(sub, { withFileTypes: true })) {
+        if (e.isDirectory()) walk(join(sub, e.name), `${prefix}${e.name}/`);
+        else if (e.name.endsWith('.class') && e.name !== 'module-info.class') files.set(prefix + e.name.slice(0, -6), join(sub, e.name));
+      }
+    };
+    walk(join(dir, module), '');
+  }
+  return files;
 }
 
 export function realJavac() {
@@ -249,15 +381,30 @@ function readDeclarations(packageDir) {
 }
 
 /**
- * Writes the stub class files under `outDir` and returns the API table:
+ * Writes the stub class files under `outDir`, the java.* ones as the java.base module in
+ * `javaOutDir` (the JDK extracted for it into a temporary folder of `cacheDir`), and returns
+ * the API table:
  * { classes: { internalName: since }, members: { "owner.name(params)": since }, supers }.
  * A member's params in the table are descriptors with every number written as "N", so every
  * overload variant of one declaration finds its level.
  */
-export function generatePlatformStubs(packageDir, outDir, cacheDir) {
-  const jdk = jdkClasses(cacheDir);
+export function generatePlatformStubs(packageDir, outDir, cacheDir, javaOutDir) {
+  const jdkDir = join(cacheDir, `jdk-${process.pid}`);
+  try {
+    return generateFrom(packageDir, outDir, javaOutDir, extractJdk(jdkDir));
+  } finally {
+    rmSync(jdkDir, { recursive: true, force: true });
+  }
+}
+
+function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
   const { classes, internalOf, dotted } = readDeclarations(packageDir);
-  const generated = new Map([...classes].filter(([name]) => !jdk.has(name) && !name.startsWith('junit/')));
+  // The JDK classes Android has too: those the declarations name, java.util.function whole, and
+  // the few the compilers' own output needs.
+  const shared = new Set([...classes.keys()].filter(n => jdkFiles.has(n) && !n.startsWith('junit/')));
+  for (const n of jdkFiles.keys()) if (n.startsWith(WHOLE_PACKAGE) && !n.includes('$')) shared.add(n);
+  for (const n of COMPILER_CLASSES) shared.add(n);
+  const generated = new Map([...classes].filter(([name]) => !jdkFiles.has(name) && !name.startsWith('junit/')));
 
   const resolveRef = (text, typeParams) => {
     const clean = text.replace(/^globalAndroid\./, 'android.').replace(/<.*$/, '');
@@ -265,7 +412,7 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
     const parts = clean.split('.');
     if (parts.length === 1) return null;
     const internal = internalOf(parts);
-    if (jdk.has(internal) || generated.has(internal)) return internal;
+    if (shared.has(internal) || generated.has(internal)) return internal;
     return null;
   };
 
@@ -446,6 +593,7 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
           }
         }
         if (cls.enum && isStatic && f.desc === `L${cls.name};`) f.access |= ACC.ENUM | ACC.FINAL;
+        if (nullable(m.node.type)) f.annotations = [NULLABLE];
         const fieldSig = isStatic ? null : sigOf(m.node.type, typeParams);
         if (fieldSig) f.signature = fieldSig;
         fields.push(f);
@@ -485,6 +633,8 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
           if (cls.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
         }
         const method = { name, desc, access: acc };
+        if (m.kind === 'method' && nullable(m.node.type)) method.annotations = [NULLABLE];
+        if (m.node.parameters.some(p => nullable(p.type))) method.paramAnnotations = m.node.parameters.map(p => (nullable(p.type) ? [NULLABLE] : []));
         const exceptions = THROWS[`${cls.name}.${name}`] ?? jsonThrows(cls.name, name, desc);
         if (exceptions) method.exceptions = exceptions;
         if (GENERIC_SIGNATURES[name + desc]) method.signature = GENERIC_SIGNATURES[name + desc];
@@ -510,13 +660,17 @@ export function generatePlatformStubs(packageDir, outDir, cacheDir) {
     for (let n = cls.name; n.includes('$'); n = n.slice(0, n.lastIndexOf('$'))) inner.push(innerEntry(n));
     for (const child of children.get(cls.name) ?? []) inner.push(innerEntry(child));
 
-    const file = join(outDir, cls.name + '.class');
+    // A java.* class the JDK lacks (one Android took from a later JDK) goes into java.base too:
+    // javac looks for those packages only there.
+    const file = join(JDK_PACKAGES.test(cls.name) ? javaOutDir : outDir, cls.name + '.class');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(
       file,
       writeClass({ name: cls.name, access, superName, interfaces, fields, methods, inner, typeParams: [...cls.typeParams] }),
     );
   }
+  const javaGenerated = [...generated.keys()].filter(n => JDK_PACKAGES.test(n));
+  writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir: javaOutDir, javaGenerated });
   void dotted;
   return table;
 }

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generatePlatformStubs } from './platformStubs.mjs';
+import { generatePlatformStubs, realJavac } from './platformStubs.mjs';
 import { buildReactHeaders } from './reactHeaders.mjs';
 import { listSources } from './reactSources.mjs';
 import { generateReactStubs } from './reactStubs.mjs';
@@ -50,7 +50,14 @@ export function kotlinVersionOf(buildGradleText) {
 
 export function kotlincArgs(languageVersion) {
   const short = languageVersion.split('.').slice(0, 2).join('.');
-  return ['-language-version', short, '-api-version', short, '-jvm-target', '17', '-no-stdlib', '-no-reflect', '-nowarn'];
+  // -no-jdk: java.* comes from the stubs of what Android has, on the classpath, not from the JDK
+  // that runs the compiler.
+  return ['-language-version', short, '-api-version', short, '-jvm-target', '17', '-no-jdk', '-no-stdlib', '-no-reflect', '-nowarn'];
+}
+
+// javac without the JDK's own classes: java.* from the stubs' java.base module.
+export function javacArgs(javaModules) {
+  return ['--system', 'none', '--module-path', javaModules];
 }
 
 export function kotlinc(args) {
@@ -80,7 +87,9 @@ export async function prepareToolchain(kotlinVersion) {
     const key = hashOf(parts);
     return { key, dir: join(CACHE_ROOT, `${name}-${key}`) };
   };
-  const platform = stage('platform', [versionOf('@nativescript/types-android'), scriptHash('platformStubs.mjs', 'classFile.mjs')]);
+  // The java.* stubs are copies of the running JDK's classes, so its release is part of the key.
+  const jdkRelease = fileText(join(dirname(dirname(realJavac())), 'release'));
+  const platform = stage('platform', [versionOf('@nativescript/types-android'), jdkRelease, scriptHash('platformStubs.mjs', 'classFile.mjs')]);
   const handwritten = stage('handwritten', [platform.key, hashOf(listSources(join(HERE, 'stubs')).map(fileText))]);
   const reactApi = stage('react-api', [platform.key, versionOf('react-native'), scriptHash('reactStubs.mjs', 'classFile.mjs')]);
   const reactHeaders = stage('react-headers', [
@@ -94,20 +103,24 @@ export async function prepareToolchain(kotlinVersion) {
   const current = new Set([platform, handwritten, reactApi, reactHeaders].map(s => s.dir.slice(CACHE_ROOT.length + 1)));
   for (const old of readdirSync(CACHE_ROOT)) {
     if (/^(platform|handwritten|react-api|react-headers)-\w+$/.test(old) && !current.has(old)) rmSync(join(CACHE_ROOT, old), { recursive: true, force: true });
+    // What earlier versions of the check kept, when java.* came from the JDK.
+    if (/^(jdk-classes\.txt|java-levels-\w+\.json)$/.test(old)) rmSync(join(CACHE_ROOT, old), { force: true });
   }
 
   const started = Date.now();
   await cached(platform.dir, out => {
     log('writing platform and androidx stubs from @nativescript/types-android');
-    const table = generatePlatformStubs(join(NODE_MODULES, '@nativescript/types-android'), join(out, 'classes'), CACHE_ROOT);
+    const table = generatePlatformStubs(join(NODE_MODULES, '@nativescript/types-android'), join(out, 'classes'), CACHE_ROOT, join(out, 'modules/java.base'));
     writeFileSync(join(out, 'api-levels.json'), JSON.stringify(table));
   });
   const table = JSON.parse(fileText(join(platform.dir, 'api-levels.json')));
   const platformClasses = join(platform.dir, 'classes');
+  const javaModules = join(platform.dir, 'modules');
+  const javaBase = join(javaModules, 'java.base');
 
   await cached(handwritten.dir, out => {
     const sources = listSources(join(HERE, 'stubs'), /\.java$/);
-    const r = run('javac', ['-nowarn', '-d', out, '-cp', platformClasses, ...sources]);
+    const r = run('javac', [...javacArgs(javaModules), '-nowarn', '-d', out, '-cp', platformClasses, ...sources]);
     if (r.status !== 0) throw new Error(`the handwritten stubs do not compile:\n${r.output}`);
   });
 
@@ -126,7 +139,7 @@ export async function prepareToolchain(kotlinVersion) {
         /^(java|javax|kotlin|kotlinx\.coroutines\.)/.test(fqn) && !fqn.startsWith('javax.annotation.') && !fqn.startsWith('kotlinx.');
     };
     const placeholders = join(out, 'placeholders');
-    const cp = [platformClasses, handwritten.dir, reactApi.dir, placeholders, JETBRAINS_ANNOTATIONS, STDLIB].join(':');
+    const cp = [platformClasses, javaBase, handwritten.dir, reactApi.dir, placeholders, JETBRAINS_ANNOTATIONS, STDLIB].join(':');
     return buildReactHeaders({
       reactJavaDir: join(REACT_ANDROID, 'src/main/java'),
       srcDir: join(out, 'src'),
@@ -144,6 +157,7 @@ export async function prepareToolchain(kotlinVersion) {
     table,
     key: reactHeaders.key,
     dropped: info.dropped ?? [],
+    javaModules,
     // React Native's Java files that stayed: kotlinc reads them for their generic declarations.
     reactJava: listSources(join(reactHeaders.dir, 'src'), /\.java$/),
     // Order matters: React Native's Kotlin classes before the Java-level stubs of the same names.
@@ -153,6 +167,7 @@ export async function prepareToolchain(kotlinVersion) {
       reactApi.dir,
       join(reactHeaders.dir, 'placeholders'),
       platformClasses,
+      javaBase,
       JETBRAINS_ANNOTATIONS,
       STDLIB,
     ],

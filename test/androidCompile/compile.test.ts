@@ -60,6 +60,8 @@ type Case = {
   // (none: any line of that file).
   at: string;
   marker?: string;
+  // What must not be printed anywhere: errors that only follow from the planted one.
+  absent?: RegExp;
 };
 
 const lastBrace = /\}\s*$/;
@@ -148,8 +150,48 @@ const cases: Case[] = [
   {
     kind: 'a JDK class Android does not have',
     edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.lang.management.ManagementFactory.getRuntimeMXBean() // planted'] }) }],
-    expected: /java\.lang\.management\.ManagementFactory is not part of Android/,
+    expected: /unresolved reference 'management'/,
     at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a use of a bootstrap that is on the compilers\' path but not Android API',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.lang.invoke.StringConcatFactory::class.java.name // planted'] }) }],
+    expected: /java\.lang\.invoke\.StringConcatFactory is not part of Android's API/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a JDK member Android does not have, in the app\'s Java',
+    edits: [
+      {
+        file: PLANTED_JAVA,
+        from: null,
+        to: 'package app.tavelo;\n\npublic final class PlantedJava {\n  static Object constant(android.content.Context context) {\n    return context.getPackageName().describeConstable(); // planted\n  }\n}\n',
+      },
+    ],
+    expected: /cannot find symbol/,
+    at: PLANTED_JAVA,
+    marker: '// planted',
+  },
+  {
+    kind: 'an unguarded java.* member above API 24, in Kotlin',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.util.List.of(context.packageName) // planted'] }) }],
+    expected: /java\.util\.List\.of\(\) needs API 30/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'an unguarded java.* member above API 24, in the app\'s Java',
+    edits: [
+      {
+        file: PLANTED_JAVA,
+        from: null,
+        to: 'package app.tavelo;\n\npublic final class PlantedJava {\n  static String twice(android.content.Context context) {\n    return context.getPackageName().repeat(2); // planted\n  }\n}\n',
+      },
+    ],
+    expected: /java\.lang\.String\.repeat\(\) needs API 33/,
+    at: PLANTED_JAVA,
     marker: '// planted',
   },
   {
@@ -185,6 +227,13 @@ const cases: Case[] = [
       },
     ],
     expected: /overrides nothing/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a platform return the declarations mark nullable, taken as non-null',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    val extra: String = android.content.Intent().getStringExtra("planted") // planted'] }) }],
+    expected: /initializer type mismatch: expected 'String', actual 'String\?'/,
     at: PLANTED_KT,
     marker: '// planted',
   },
@@ -235,6 +284,7 @@ const cases: Case[] = [
     expected: /windowLightStatusbar/,
     at: STYLES,
     marker: 'windowLightStatusbar',
+    absent: /unresolved reference/,
   },
   {
     kind: 'a style parent no dependency provides',
@@ -350,7 +400,7 @@ function runCheck(name: string, edits: Edit[]) {
 const lineOf = (text: string, marker: string) => text.split('\n').findIndex(l => l.includes(marker)) + 1;
 
 describe('the Android compile check', () => {
-  it.each(cases)('fails on $kind, naming the file and line', ({ kind, edits, expected, at, marker }) => {
+  it.each(cases)('fails on $kind, naming the file and line', ({ kind, edits, expected, at, marker, absent }) => {
     const result = runCheck(kind.replace(/\W+/g, '-'), edits);
     expect(result.status).toBe(1);
     let prefix = at;
@@ -362,6 +412,7 @@ describe('the Android compile check', () => {
     }
     const reported = result.output.split('\n').filter(l => l.startsWith(prefix));
     expect(reported.join('\n')).toMatch(expected);
+    if (absent) expect(result.output).not.toMatch(absent);
   });
 
   it('reuses the prepared toolchain and the library build from a copy of the checkout in another folder', () => {
@@ -378,7 +429,7 @@ describe('the Android compile check', () => {
     expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
-  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin', () => {
+  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, java.* overloads told apart by their exact types, a guarded java.* class newer than JDK 17', () => {
     const result = runCheck('idioms', [
       {
         file: PLANTED_KT,
@@ -433,6 +484,17 @@ describe('the Android compile check', () => {
           '  @android.annotation.TargetApi(26)',
           '  static Object targetChannel() {',
           '    return new android.app.NotificationChannel("planted", "planted", 3);',
+          '  }',
+          '',
+          '  // An old overload whose neighbour taking an int (a code point) came in API 35.',
+          '  static String letter() {',
+          '    return Character.toString(\'x\');',
+          '  }',
+          '',
+          '  // A java.* class Android took from a JDK newer than the one running the compilers.',
+          '  static Object sequenced(java.util.List<String> list) {',
+          '    if (android.os.Build.VERSION.SDK_INT >= 35) return (java.util.SequencedCollection<String>) list;',
+          '    return list;',
           '  }',
           '}',
           '',
