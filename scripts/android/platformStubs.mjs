@@ -15,8 +15,9 @@
 //   extra numeric overload.
 // - Nested classes are all static.
 // java.*, javax.* and the org.w3c and org.xml packages are not generated but copied from the JDK
-// that runs the compilers, cut down to what the declarations say Android has (writeJavaStubs):
-// the compilers are then run without the JDK's own classes.
+// that runs the compilers, cut down to what the declarations say Android has, plus the methods
+// Android took from later JDKs, generated (writeJavaStubs): the compilers are then run without
+// the JDK's own classes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,6 +48,8 @@ const NUMBER_TYPES = {
   'android/util/DisplayMetrics.xdpi': 'F',
   'android/util/DisplayMetrics.ydpi': 'F',
   'android/content/res/Configuration.fontScale': 'F',
+  // A method Android took from a later JDK: `public final long threadId()` in JDK 21's Thread.
+  'java/lang/Thread.threadId': 'J',
 };
 
 // Generic methods whose result Kotlin code uses as the type it asked for. Signatures from AOSP
