@@ -26,6 +26,9 @@
 // - constants are inlined by the compilers, so using a newer constant (lint's InlinedApi) is
 //   invisible here;
 // - a subclass's own override that the platform added later (lint's Override check);
+// - a java.* member Android took from a later JDK for which the declarations give no `@since`
+//   (the lists' getFirst, for one) has no level to check a guard against: every use of it is
+//   reported;
 // - numbers are one type in the platform's declarations, so its overloads that differ only by a
 //   numeric type share one level (java.* overloads are told apart: their stubs have the real
 //   types).
@@ -67,7 +70,7 @@ function annotatedLevel(annotations) {
  * @param minSdk the app's minSdk
  * @param wanted (sourcePath, line) => boolean: whether a finding on that line is reported;
  *   sourcePath is the package folder plus the class's source file name
- * @returns findings: { source, line, api, level, guarded }
+ * @returns findings: { source, line, api, level, known, missing, undated }
  */
 export function findUnguardedApis(classDirs, table, minSdk, wanted) {
   const classes = new Map();
@@ -98,6 +101,7 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
         for (const key of keys) {
           const own = table.members[`${c}.${key}`];
           if (own !== undefined) return { level: own, where: c };
+          if (table.undated?.[`${c}.${key}`]) return { level: Infinity, where: c, undated: true };
           if (memberDeclared(c, key)) return { level: table.classes[c] ?? 0, where: c };
         }
       }
@@ -192,7 +196,7 @@ export function findUnguardedApis(classDirs, table, minSdk, wanted) {
         if (!need || need.level <= known[i]) return;
         const line = lineAt(ins.at);
         if (!wanted(source, line)) return;
-        findings.push({ source, line, api: need.api, level: need.level, known: known[i], missing: Boolean(need.missing) });
+        findings.push({ source, line, api: need.api, level: need.level, known: known[i], missing: Boolean(need.missing), undated: Boolean(need.undated) });
       });
     }
   }
@@ -217,7 +221,7 @@ function requirement(ins, levelOf, table) {
     const cls = table.classes[owner] ?? 0;
     const level = Math.max(found.level, cls);
     const shown = `${owner.replace(/\//g, '.').replace(/\$/g, '.')}${isField ? '.' + name : name === '<init>' ? '()' : '.' + name + '()'}`;
-    return level ? { level, api: shown } : null;
+    return level ? { level, api: shown, undated: found.undated } : null;
   }
   if (ins.cls && (ins.op === 0xbb || ins.op === 0xc0 || ins.op === 0xc1 || ins.op === 0x12 || ins.op === 0x13 || ins.op === 0xbd)) {
     const name = ins.cls.replace(/^\[+L?|;$/g, '');

@@ -190,54 +190,7 @@ export function writeClass(c) {
     if (fieldAnnotations) writeAnnotations(body, cp, f.annotations);
   }
   body.u2(c.methods.length);
-  for (const m of c.methods) {
-    body.u2(m.access);
-    body.u2(cp.utf8(m.name));
-    body.u2(cp.utf8(m.desc));
-    const sig = m.signature ? 1 : 0;
-    const exc = m.exceptions?.length ? 1 : 0;
-    const ann = (m.annotations?.length ? 1 : 0) + (m.paramAnnotations?.some(a => a.length) ? 1 : 0);
-    if (m.access & ACC.ABSTRACT) {
-      body.u2(sig + exc + ann);
-    } else {
-      body.u2(1 + sig + exc + ann);
-      body.u2(cp.utf8('Code'));
-      const locals = argSlots(m.desc) + (m.access & ACC.STATIC ? 0 : 1);
-      // aconst_null; athrow
-      body.u4(14);
-      body.u2(1);
-      body.u2(locals);
-      body.u4(2);
-      body.u1(0x01);
-      body.u1(0xbf);
-      body.u2(0);
-      body.u2(0);
-    }
-    if (sig) {
-      body.u2(cp.utf8('Signature'));
-      body.u4(2);
-      body.u2(cp.utf8(m.signature));
-    }
-    if (exc) {
-      body.u2(cp.utf8('Exceptions'));
-      body.u4(2 + 2 * m.exceptions.length);
-      body.u2(m.exceptions.length);
-      for (const e of m.exceptions) body.u2(cp.cls(e));
-    }
-    if (m.annotations?.length) writeAnnotations(body, cp, m.annotations);
-    if (m.paramAnnotations?.some(a => a.length)) {
-      body.u2(cp.utf8('RuntimeInvisibleParameterAnnotations'));
-      body.u4(1 + m.paramAnnotations.reduce((n, a) => n + 2 + 4 * a.length, 0));
-      body.u1(m.paramAnnotations.length);
-      for (const a of m.paramAnnotations) {
-        body.u2(a.length);
-        for (const type of a) {
-          body.u2(cp.utf8(type));
-          body.u2(0);
-        }
-      }
-    }
-  }
+  for (const m of c.methods) writeMethod(body, cp, m);
   const attrs = [];
   if (c.signature) {
     const w = new Writer();
@@ -269,6 +222,57 @@ export function writeClass(c) {
   head.u2(cp.count);
   for (const e of cp.entries) e(head);
   return Buffer.concat([head.buffer(), body.buffer()]);
+}
+
+// One method_info, in a class written here or added to a filtered copy: `cp` gives the constant
+// pool's indexes of UTF-8 strings and classes.
+function writeMethod(body, cp, m) {
+  body.u2(m.access);
+  body.u2(cp.utf8(m.name));
+  body.u2(cp.utf8(m.desc));
+  const sig = m.signature ? 1 : 0;
+  const exc = m.exceptions?.length ? 1 : 0;
+  const ann = (m.annotations?.length ? 1 : 0) + (m.paramAnnotations?.some(a => a.length) ? 1 : 0);
+  if (m.access & ACC.ABSTRACT) {
+    body.u2(sig + exc + ann);
+  } else {
+    body.u2(1 + sig + exc + ann);
+    body.u2(cp.utf8('Code'));
+    const locals = argSlots(m.desc) + (m.access & ACC.STATIC ? 0 : 1);
+    // aconst_null; athrow
+    body.u4(14);
+    body.u2(1);
+    body.u2(locals);
+    body.u4(2);
+    body.u1(0x01);
+    body.u1(0xbf);
+    body.u2(0);
+    body.u2(0);
+  }
+  if (sig) {
+    body.u2(cp.utf8('Signature'));
+    body.u4(2);
+    body.u2(cp.utf8(m.signature));
+  }
+  if (exc) {
+    body.u2(cp.utf8('Exceptions'));
+    body.u4(2 + 2 * m.exceptions.length);
+    body.u2(m.exceptions.length);
+    for (const e of m.exceptions) body.u2(cp.cls(e));
+  }
+  if (m.annotations?.length) writeAnnotations(body, cp, m.annotations);
+  if (m.paramAnnotations?.some(a => a.length)) {
+    body.u2(cp.utf8('RuntimeInvisibleParameterAnnotations'));
+    body.u4(1 + m.paramAnnotations.reduce((n, a) => n + 2 + 4 * a.length, 0));
+    body.u1(m.paramAnnotations.length);
+    for (const a of m.paramAnnotations) {
+      body.u2(a.length);
+      for (const type of a) {
+        body.u2(cp.utf8(type));
+        body.u2(0);
+      }
+    }
+  }
 }
 
 // Class-retained annotations without values (`@Nullable`), by their descriptors.
@@ -443,6 +447,8 @@ export function readClass(buf) {
       } else if (name === 'LineNumberTable' && code) {
         const m = u2();
         for (let q = 0; q < m; q++) code.lines.push([u2(), u2()]);
+      } else if (name === 'Signature') {
+        into.signature = utf(u2());
       } else if (name === 'SourceFile') {
         into.sourceFile = utf(u2());
       } else if (name === 'InnerClasses') {
@@ -590,7 +596,8 @@ const erasureOf = typeSig => typeSig.slice(1).split(/[<;]/)[0].replace(/\./g, '$
  * A copy of a class file with only the members, interfaces and nested-class entries that
  * `keep` accepts, method bodies taken out; everything else (constant pool, signatures,
  * annotations, constant values, checked exceptions) as it was.
- * keep: { field(f), method(m), cls(internalName) }, f and m as { name, desc, access }.
+ * keep: { field(f), method(m), cls(internalName), addedMethods? }, f and m as { name, desc, access };
+ * addedMethods are methods the copy gains, as writeClass takes them.
  */
 export function filterClass(buf, keep) {
   let p = 8;
@@ -625,13 +632,29 @@ export function filterClass(buf, keep) {
   const poolEnd = p;
   const utf = i => pool[i].value;
   const className = i => (i ? utf(pool[i].ref) : null);
+  // Entries this copy adds after the pool's own: UTF-8 strings and classes.
   const added = [];
+  const addEntry = (key, bytes) => {
+    const found = added.findIndex(a => a.key === key);
+    if (found >= 0) return count + found;
+    added.push({ key, bytes });
+    return count + added.length - 1;
+  };
   const utf8 = s => {
     for (let i = 1; i < count; i++) if (pool[i]?.tag === 1 && pool[i].value === s) return i;
-    const found = added.findIndex(a => a === s);
-    if (found >= 0) return count + found;
-    added.push(s);
-    return count + added.length - 1;
+    const b = modifiedUtf8(s);
+    const w = new Writer();
+    w.u1(1);
+    w.u2(b.length);
+    w.bytes(b);
+    return addEntry(`u:${s}`, w.buffer());
+  };
+  const cls = n => {
+    for (let i = 1; i < count; i++) if (pool[i]?.tag === 7 && utf(pool[i].ref) === n) return i;
+    const w = new Writer();
+    w.u1(7);
+    w.u2(utf8(n));
+    return addEntry(`c:${n}`, w.buffer());
   };
 
   const readAttributes = () => {
@@ -675,9 +698,9 @@ export function filterClass(buf, keep) {
   const keptInterfaces = interfaces.filter(i => keep.cls(className(i)));
   body.u2(keptInterfaces.length);
   keptInterfaces.forEach(i => body.u2(i));
-  const writeMembers = (list, accept) => {
+  const writeMembers = (list, accept, extra = []) => {
     const kept = list.filter(m => accept({ name: m.name, desc: m.desc, access: m.access }));
-    body.u2(kept.length);
+    body.u2(kept.length + extra.length);
     for (const m of kept) {
       body.u2(m.access);
       body.u2(m.nameIndex);
@@ -688,7 +711,8 @@ export function filterClass(buf, keep) {
     }
   };
   writeMembers(fields, keep.field);
-  writeMembers(methods, keep.method);
+  writeMembers(methods, keep.method, keep.addedMethods);
+  for (const m of keep.addedMethods ?? []) writeMethod(body, { utf8, cls }, m);
   const attrs = [];
   for (const a of attributes) {
     if (DROPPED_CLASS_ATTRIBUTES.has(a.name)) continue;
@@ -721,12 +745,7 @@ export function filterClass(buf, keep) {
 
   out.u2(count + added.length);
   out.bytes(buf.subarray(10, poolEnd));
-  for (const s of added) {
-    const b = modifiedUtf8(s);
-    out.u1(1);
-    out.u2(b.length);
-    out.bytes(b);
-  }
+  for (const a of added) out.bytes(a.bytes);
   return Buffer.concat([out.buffer(), body.buffer()]);
 }
 

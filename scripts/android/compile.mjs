@@ -246,7 +246,9 @@ export async function compileAndroid(options) {
           col: null,
           message: f.missing
             ? `${f.api} is not part of Android's API: it is on the compilers' path only for their own lambdas and string templates, which D8 rewrites`
-            : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
+            : f.undated
+              ? `${f.api} is in Android's API from a JDK later than 17, but the declarations this check reads give it no API level, so this check cannot tell which guard it needs: use an API whose level it knows`
+              : `${f.api} needs API ${f.level}, but this line can run on API ${f.known} (minSdk ${minSdk}); guard it with Build.VERSION.SDK_INT >= ${f.level}, @RequiresApi(${f.level}) or @TargetApi(${f.level})`,
         };
       });
       problems.push(...apiFindings);

@@ -15,8 +15,9 @@
 //   extra numeric overload.
 // - Nested classes are all static.
 // java.*, javax.* and the org.w3c and org.xml packages are not generated but copied from the JDK
-// that runs the compilers, cut down to what the declarations say Android has (writeJavaStubs):
-// the compilers are then run without the JDK's own classes.
+// that runs the compilers, cut down to what the declarations say Android has, plus the methods
+// Android took from later JDKs, generated (writeJavaStubs): the compilers are then run without
+// the JDK's own classes.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,6 +48,8 @@ const NUMBER_TYPES = {
   'android/util/DisplayMetrics.xdpi': 'F',
   'android/util/DisplayMetrics.ydpi': 'F',
   'android/content/res/Configuration.fontScale': 'F',
+  // A method Android took from a later JDK: `public final long threadId()` in JDK 21's Thread.
+  'java/lang/Thread.threadId': 'J',
 };
 
 // Generic methods whose result Kotlin code uses as the type it asked for. Signatures from AOSP
@@ -177,7 +180,7 @@ function fits(declared, jvm) {
 // generics, checked exceptions, abstract marks and constants, which the declarations lose. A
 // superclass Android keeps out of its API (AbstractStringBuilder) stays, with only the members
 // its public subclasses declare. Levels go into the table as for the platform.
-function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, javaGenerated }) {
+function writeJavaStubs({ classes, shared, jdkFiles, typeOf, methodStubs, table, outDir, javaGenerated }) {
   const shapes = new Map();
   const shapeOf = n => {
     if (!shapes.has(n)) shapes.set(n, readClass(readFileSync(jdkFiles.get(n))));
@@ -196,6 +199,7 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, java
         isStatic: Boolean(m.node.modifiers?.some(x => x.kind === ts.SyntaxKind.StaticKeyword)),
         params: m.kind === 'field' ? [] : m.node.parameters.map(p => typeOf(p.type, own, p.name.getText())),
         since: m.since,
+        member: m,
       };
     });
   const wanted = new Map();
@@ -217,6 +221,86 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, java
     w.isStatic === Boolean(m.access & ACC.STATIC) &&
     splitParams(m.desc).length === w.params.length &&
     splitParams(m.desc).every((d, i) => fits(w.params[i], d));
+
+  // What Android has of a JDK class beyond JDK 17's (the methods it took from later JDKs, such as
+  // the lists' getFirst and reversed): generated from the declarations as the platform's methods
+  // are, with their levels. An addition to an interface is a default method, as the JDK adds
+  // them, so that a class implementing the interface need not implement it. Where the
+  // declarations give no level (they leave it out on some), the member is kept as undated, and
+  // the API-level check reports every use of it: without a level no guard can be checked.
+  const inJdk = (n, w) => {
+    const queue = [n];
+    const seen = new Set();
+    while (queue.length) {
+      const c = queue.shift();
+      if (seen.has(c) || !jdkFiles.has(c)) continue;
+      seen.add(c);
+      const shape = shapeOf(c);
+      if (shape.methods.some(m => m.access & (ACC.PUBLIC | ACC.PROTECTED) && matchesMethod(w, m))) return true;
+      queue.push(...[shape.superName, ...shape.interfaces].filter(Boolean));
+    }
+    return false;
+  };
+  const exactKey = m => `${m.name}(${m.desc.slice(1, m.desc.indexOf(')'))})`;
+  const planned = new Map();
+  const plan = n => {
+    if (planned.has(n)) return planned.get(n);
+    const methods = new Map();
+    const levels = new Map();
+    planned.set(n, { methods, levels });
+    const list = wanted.get(n);
+    if (!list || !shared.has(n)) return planned.get(n);
+    const shape = shapeOf(n);
+    const isInterface = Boolean(shape.access & ACC.INTERFACE);
+    // The declarations' type variables where the JDK's class has the same ones, else erasure.
+    const jdkTypeParams = typeParamsOf(shape.signature);
+    const declaredParams = classes.get(n).typeParams;
+    const typeParams = [...declaredParams].every(t => jdkTypeParams.includes(t)) ? declaredParams : new Set();
+    const owner = { name: n, typeParams, since: classes.get(n).since, interface: false, annotation: false };
+    const seen = new Set(shape.methods.map(m => m.name + m.desc.slice(0, m.desc.indexOf(')') + 1)));
+    for (const w of list) {
+      if (w.kind === 'field' || (w.kind === 'ctor' && isInterface) || inJdk(n, w)) continue;
+      for (const method of methodStubs(owner, w.member, ACC.PUBLIC, w.isStatic, new Set(seen)).methods) {
+        const key = exactKey(method);
+        levels.set(key, [...(levels.get(key) ?? []), w.since ?? 0]);
+        // Of two declarations with one key (a return type narrowed), the first is kept.
+        if (!methods.has(key)) methods.set(key, method);
+      }
+    }
+    return planned.get(n);
+  };
+  // The JDK supertypes of a class, nearest first.
+  const jdkAncestors = n => {
+    const out = [];
+    const queue = [...[shapeOf(n).superName, ...shapeOf(n).interfaces].filter(Boolean)];
+    while (queue.length) {
+      const c = queue.shift();
+      if (out.includes(c) || !jdkFiles.has(c)) continue;
+      out.push(c);
+      queue.push(...[shapeOf(c).superName, ...shapeOf(c).interfaces].filter(Boolean));
+    }
+    return out;
+  };
+  // A class inherits what one supertype gains (ArrayList the getFirst of List, typed by List's
+  // E, where the declarations of ArrayList have it untyped), and has its own where none or two
+  // unrelated ones do (LinkedList's reversed, from both List and Deque). The table has each
+  // class's own levels either way.
+  const laterMethods = n => {
+    const { methods, levels } = plan(n);
+    for (const [key, found] of levels) {
+      table.declared[n].push(key);
+      const level = Math.max(...found);
+      if (level) table.members[`${n}.${key}`] = level;
+      else table.undated[`${n}.${key}`] = true;
+    }
+    const ancestors = jdkAncestors(n);
+    return [...methods].filter(([key, method]) => {
+      if (method.access & ACC.STATIC) return true;
+      const from = ancestors.filter(a => plan(a).methods.has(key));
+      const nearest = from.filter(a => !from.some(b => b !== a && jdkAncestors(b).includes(a)));
+      return nearest.length !== 1;
+    }).map(([, method]) => method);
+  };
 
   for (const n of [...shared, ...hidden]) {
     const shape = shapeOf(n);
@@ -244,7 +328,8 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, java
       if (found.since) table.members[`${n}.${f.name}`] = found.since;
       return true;
     };
-    const bytes = filterClass(readFileSync(jdkFiles.get(n)), { method: keepMethod, field: keepField, cls: kept });
+    const addedMethods = laterMethods(n);
+    const bytes = filterClass(readFileSync(jdkFiles.get(n)), { method: keepMethod, field: keepField, cls: kept, addedMethods });
     const file = join(outDir, n + '.class');
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, bytes);
@@ -265,6 +350,23 @@ function writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir, java
   const r = spawnSync(realJavac(), ['--system', 'none', '--patch-module', `java.base=${outDir}`, '-d', outDir, join(src, 'module-info.java')], { encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`java.base's module-info does not compile:\n${r.stdout}${r.stderr}`);
   rmSync(src, { recursive: true, force: true });
+}
+
+// The names of a class's type parameters, from its generic signature (`<K:…;V:…>…`).
+function typeParamsOf(signature) {
+  if (!signature?.startsWith('<')) return [];
+  let depth = 0;
+  let end = 0;
+  for (; end < signature.length; end++) {
+    if (signature[end] === '<') depth++;
+    else if (signature[end] === '>' && --depth === 0) break;
+  }
+  let head = signature.slice(1, end);
+  while (/<[^<>]*>/.test(head)) head = head.replace(/<[^<>]*>/g, '');
+  return head
+    .split(';')
+    .filter(t => /^[^:]+:/.test(t))
+    .map(t => t.slice(0, t.indexOf(':')));
 }
 
 // The JDK's own class files of the packages Android shares with it, extracted from the image of
@@ -515,7 +617,50 @@ function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
 
   const paramKey = params => params.map(p => (p.numeric ? 'N' : p.descs[0])).join('');
 
-  const table = { classes: {}, members: {}, supers: {}, interfaces: [], declared: {} };
+  // The class-file methods of one declared method or constructor of `owner` ({ name,
+  // typeParams, since, interface, annotation }): one per numeric variant not already in `seen`
+  // (name and parameters), and the key its level goes under in the table. Used for the
+  // platform's classes and for what a JDK class lacks of Android's.
+  const methodStubs = (owner, m, vis, isStatic, seen) => {
+    const methods = [];
+    const own = new Set(owner.typeParams);
+    m.node.typeParameters?.forEach(tp => own.add(tp.name.text));
+    const params = m.node.parameters.map(p => typeOf(p.type, own, p.name.getText()));
+    const paramSigs = m.node.parameters.map(p => sigOf(p.type, own));
+    const retSig = m.kind === 'ctor' ? null : sigOf(m.node.type, own);
+    const ownParams = (m.node.typeParameters ?? []).map(tp => tp.name.text);
+    const generic = Boolean(retSig || ownParams.length || paramSigs.some(Boolean));
+    const varargs = m.node.parameters.some(p => p.dotDotDotToken);
+    const name = m.kind === 'ctor' ? '<init>' : m.name;
+    let ret = m.kind === 'ctor' ? 'V' : typeOf(m.node.type, own, m.name).descs[0];
+    if (m.kind === 'method' && NUMBER_TYPES[`${owner.name}.${m.name}`]) ret = NUMBER_TYPES[`${owner.name}.${m.name}`];
+    variants(params).forEach((v, i) => {
+      const desc = `(${v.join('')})${ret}`;
+      const key = name + desc.slice(0, desc.indexOf(')') + 1);
+      if (seen.has(key)) return;
+      seen.add(key);
+      let acc = vis | (isStatic ? ACC.STATIC : 0) | (varargs ? ACC.VARARGS : 0);
+      if (owner.interface && !isStatic) {
+        const later = m.since && m.since > (owner.since ?? 1);
+        if (owner.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
+      }
+      const method = { name, desc, access: acc };
+      if (m.kind === 'method' && nullable(m.node.type)) method.annotations = [NULLABLE];
+      if (m.node.parameters.some(p => nullable(p.type))) method.paramAnnotations = m.node.parameters.map(p => (nullable(p.type) ? [NULLABLE] : []));
+      const exceptions = THROWS[`${owner.name}.${name}`] ?? jsonThrows(owner.name, name, desc);
+      if (exceptions) method.exceptions = exceptions;
+      if (GENERIC_SIGNATURES[name + desc]) method.signature = GENERIC_SIGNATURES[name + desc];
+      else if (generic) {
+        method.signature =
+          (ownParams.length ? `<${ownParams.map(t => `${t}:Ljava/lang/Object;`).join('')}>` : '') +
+          `(${v.map((d, k) => paramSigs[k] ?? d).join('')})${retSig ?? ret}`;
+      }
+      methods.push(method);
+    });
+    return { key: `${name}(${paramKey(params)})`, methods };
+  };
+
+  const table = { classes: {}, members: {}, supers: {}, interfaces: [], declared: {}, undated: {} };
   const children = new Map();
   for (const n of generated.keys()) {
     if (!n.includes('$')) continue;
@@ -609,42 +754,10 @@ function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
         continue;
       }
       if (cls.annotation && ['annotationType', 'equals', 'hashCode', 'toString'].includes(m.name)) continue;
-      const own = new Set(typeParams);
-      m.node.typeParameters?.forEach(tp => own.add(tp.name.text));
-      const params = m.node.parameters.map(p => typeOf(p.type, own, p.name.getText()));
-      const paramSigs = m.node.parameters.map(p => sigOf(p.type, own));
-      const retSig = m.kind === 'ctor' ? null : sigOf(m.node.type, own);
-      const ownParams = (m.node.typeParameters ?? []).map(tp => tp.name.text);
-      const generic = Boolean(retSig || ownParams.length || paramSigs.some(Boolean));
-      const varargs = m.node.parameters.some(p => p.dotDotDotToken);
-      const name = m.kind === 'ctor' ? '<init>' : m.name;
-      let ret = m.kind === 'ctor' ? 'V' : typeOf(m.node.type, own, m.name).descs[0];
-      if (m.kind === 'method' && NUMBER_TYPES[`${cls.name}.${m.name}`]) ret = NUMBER_TYPES[`${cls.name}.${m.name}`];
-      declared.push(`${name}(${paramKey(params)})`);
-      if (m.since) table.members[`${cls.name}.${name}(${paramKey(params)})`] = m.since;
-      variants(params).forEach((v, i) => {
-        const desc = `(${v.join('')})${ret}`;
-        const key = name + desc.slice(0, desc.indexOf(')') + 1);
-        if (seenMethods.has(key)) return;
-        seenMethods.add(key);
-        let acc = vis | (isStatic ? ACC.STATIC : 0) | (varargs ? ACC.VARARGS : 0);
-        if (cls.interface && !isStatic) {
-          const later = m.since && m.since > (cls.since ?? 1);
-          if (cls.annotation || (i === 0 && !later)) acc |= ACC.ABSTRACT;
-        }
-        const method = { name, desc, access: acc };
-        if (m.kind === 'method' && nullable(m.node.type)) method.annotations = [NULLABLE];
-        if (m.node.parameters.some(p => nullable(p.type))) method.paramAnnotations = m.node.parameters.map(p => (nullable(p.type) ? [NULLABLE] : []));
-        const exceptions = THROWS[`${cls.name}.${name}`] ?? jsonThrows(cls.name, name, desc);
-        if (exceptions) method.exceptions = exceptions;
-        if (GENERIC_SIGNATURES[name + desc]) method.signature = GENERIC_SIGNATURES[name + desc];
-        else if (generic) {
-          method.signature =
-            (ownParams.length ? `<${ownParams.map(t => `${t}:Ljava/lang/Object;`).join('')}>` : '') +
-            `(${v.map((d, k) => paramSigs[k] ?? d).join('')})${retSig ?? ret}`;
-        }
-        methods.push(method);
-      });
+      const stub = methodStubs({ name: cls.name, typeParams, since: cls.since, interface: cls.interface, annotation: cls.annotation }, m, vis, isStatic, seenMethods);
+      declared.push(stub.key);
+      if (m.since) table.members[`${cls.name}.${stub.key}`] = m.since;
+      methods.push(...stub.methods);
     }
 
     const inner = [];
@@ -670,7 +783,7 @@ function generateFrom(packageDir, outDir, javaOutDir, jdkFiles) {
     );
   }
   const javaGenerated = [...generated.keys()].filter(n => JDK_PACKAGES.test(n));
-  writeJavaStubs({ classes, shared, jdkFiles, typeOf, table, outDir: javaOutDir, javaGenerated });
+  writeJavaStubs({ classes, shared, jdkFiles, typeOf, methodStubs, table, outDir: javaOutDir, javaGenerated });
   void dotted;
   return table;
 }

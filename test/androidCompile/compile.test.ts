@@ -195,6 +195,29 @@ const cases: Case[] = [
     marker: '// planted',
   },
   {
+    kind: 'an unguarded java.* method Android took from a JDK newer than 17, in Kotlin',
+    edits: [{ file: PLANTED_KT, from: null, to: kotlinFile({ body: ['    java.util.ArrayDeque<String>().reversed() // planted'] }) }],
+    expected: /java\.util\.ArrayDeque\.reversed\(\) needs API 35/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
+    kind: 'a java.* method newer than JDK 17 that the declarations give no level, even guarded',
+    edits: [
+      {
+        file: PLANTED_KT,
+        from: null,
+        to: kotlinFile({
+          imports: ['android.os.Build'],
+          body: ['    val items = mutableListOf(context.packageName)', '    if (Build.VERSION.SDK_INT >= 35) items.removeFirst() // planted'],
+        }),
+      },
+    ],
+    expected: /java\.util\.List\.removeFirst\(\) is in Android's API from a JDK later than 17, but the declarations this check reads give it no API level/,
+    at: PLANTED_KT,
+    marker: '// planted',
+  },
+  {
     kind: 'a call to an app method that carries @RequiresApi, unguarded',
     edits: [
       {
@@ -429,7 +452,7 @@ describe('the Android compile check', () => {
     expect(output).not.toMatch(/writing platform|compiling React Native's Kotlin declarations|react-native-webview: kotlinc/);
   });
 
-  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, java.* overloads told apart by their exact types, a guarded java.* class newer than JDK 17', () => {
+  it('passes the correct idioms: guards in the if, in a local, a property or a top-level val and in a helper, @RequiresApi and @TargetApi as written, app Java called from Kotlin, java.* overloads told apart by their exact types, a guarded java.* class and guarded java.* methods newer than JDK 17', () => {
     const result = runCheck('idioms', [
       {
         file: PLANTED_KT,
@@ -460,6 +483,8 @@ describe('the Android compile check', () => {
             '    java.time.LocalDate.now()',
             '    if (Build.VERSION.SDK_INT >= 26) { plantedChannel(); plantedChannelNamed(); plantedChannelTarget() }',
             '    val count: Int = PlantedJava.count(context)',
+            '    if (Build.VERSION.SDK_INT >= 35) java.util.ArrayDeque<String>().reversed()',
+            '    if (Build.VERSION.SDK_INT >= 36) { val id: Long = Thread.currentThread().threadId() }',
           ],
         }),
       },
@@ -494,6 +519,12 @@ describe('the Android compile check', () => {
           '  // A java.* class Android took from a JDK newer than the one running the compilers.',
           '  static Object sequenced(java.util.List<String> list) {',
           '    if (android.os.Build.VERSION.SDK_INT >= 35) return (java.util.SequencedCollection<String>) list;',
+          '    return list;',
+          '  }',
+          '',
+          '  // Methods Android took from JDK 21, typed by the list\'s own element type.',
+          '  static java.util.List<String> backwards(java.util.ArrayList<String> list) {',
+          '    if (android.os.Build.VERSION.SDK_INT >= 35) return list.reversed();',
           '    return list;',
           '  }',
           '}',
