@@ -325,21 +325,13 @@ function range(a, b) {
   return out;
 }
 
-/**
- * The parts of a class file the API-level check reads: names, super types, access, method code
- * as decoded instructions, line numbers, and the class-retained annotations with an int value.
- */
-export function readClass(buf) {
+/** A class file's constant pool (entries from 1), read from byte 8, and the offset after it. */
+function readConstantPool(buf) {
   let p = 8;
   const u1 = () => buf[p++];
   const u2 = () => {
     const v = buf.readUInt16BE(p);
     p += 2;
-    return v;
-  };
-  const u4 = () => {
-    const v = buf.readUInt32BE(p);
-    p += 4;
     return v;
   };
   const count = u2();
@@ -389,6 +381,27 @@ export function readClass(buf) {
         throw new Error(`constant pool tag ${tag}`);
     }
   }
+  return { pool, count, end: p };
+}
+
+/**
+ * The parts of a class file the API-level check reads: names, super types, access, method code
+ * as decoded instructions, line numbers, and the class-retained annotations with an int value.
+ */
+export function readClass(buf) {
+  const { pool, end } = readConstantPool(buf);
+  let p = end;
+  const u1 = () => buf[p++];
+  const u2 = () => {
+    const v = buf.readUInt16BE(p);
+    p += 2;
+    return v;
+  };
+  const u4 = () => {
+    const v = buf.readUInt32BE(p);
+    p += 4;
+    return v;
+  };
   const utf = i => pool[i].value;
   const className = i => (i ? utf(pool[i].ref) : null);
   const memberRef = i => {
@@ -600,7 +613,8 @@ const erasureOf = typeSig => typeSig.slice(1).split(/[<;]/)[0].replace(/\./g, '$
  * addedMethods are methods the copy gains, as writeClass takes them.
  */
 export function filterClass(buf, keep) {
-  let p = 8;
+  const { pool, count, end } = readConstantPool(buf);
+  let p = end;
   const u1 = () => buf[p++];
   const u2 = () => {
     const v = buf.readUInt16BE(p);
@@ -612,23 +626,6 @@ export function filterClass(buf, keep) {
     p += 4;
     return v;
   };
-  const count = u2();
-  const pool = new Array(count);
-  for (let i = 1; i < count; i++) {
-    const tag = u1();
-    if (tag === 1) {
-      const len = u2();
-      pool[i] = { tag, value: buf.toString('utf8', p, p + len) };
-      p += len;
-    } else if (tag === 7) pool[i] = { tag, ref: u2() };
-    else if (tag === 8 || tag === 16 || tag === 19 || tag === 20) p += 2;
-    else if (tag === 3 || tag === 4 || (tag >= 9 && tag <= 12) || tag === 17 || tag === 18) p += 4;
-    else if (tag === 5 || tag === 6) {
-      p += 8;
-      i++;
-    } else if (tag === 15) p += 3;
-    else throw new Error(`constant pool tag ${tag}`);
-  }
   const poolEnd = p;
   const utf = i => pool[i].value;
   const className = i => (i ? utf(pool[i].ref) : null);
